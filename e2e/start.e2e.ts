@@ -1,0 +1,13 @@
+import { test, expect } from './fixtures';
+
+test('the web build starts and reaches its first screen without console errors', async ({
+  openApp,
+  page,
+  mode,
+  consoleErrors,
+}) => {
+  await openApp('/');
+  await expect(page.locator('[data-testid="first-screen"]')).toBeVisible();
+  await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+  expect(consoleErrors).toEqual([]);
+});
