@@ -1,0 +1,2 @@
+// Decoder of the rear unit's replies; its tables come with the wire protocol.
+export class BleCmdRearParser {}
