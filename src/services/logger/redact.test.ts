@@ -31,7 +31,9 @@ describe('redact', () => {
   });
 
   it('masks secret fields of structured values, deeply', () => {
-    expect(redactValue({ user: { id: 1, password: 'p' }, list: [{ token: 't' }], note: 'code=1234' })).toEqual({
+    expect(
+      redactValue({ user: { id: 1, password: 'p' }, list: [{ token: 't' }], note: 'code=1234' }),
+    ).toEqual({
       user: { id: 1, password: '***' },
       list: [{ token: '***' }],
       note: 'code=***',

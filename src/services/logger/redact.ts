@@ -41,7 +41,10 @@ export function isSecretName(name: string): boolean {
 
 const NAMES = SECRET_NAMES.map((n) => n.replace(/[-_]/g, '[-_]?')).join('|');
 // "key": "value" / 'key': value (JSON and object dumps)
-const QUOTED = new RegExp(`(["'](?:${NAMES})["']\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^,}\\s]+)`, 'gi');
+const QUOTED = new RegExp(
+  `(["'](?:${NAMES})["']\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^,}\\s]+)`,
+  'gi',
+);
 // key=value, key: value (query strings, headers, plain text)
 const PLAIN = new RegExp(`(\\b(?:${NAMES})\\b\\s*[=:]\\s*)(Bearer\\s+)?(['"]?)([^\\s&,;"'}]+)\\3`, 'gi');
 const BEARER = /(Bearer\s+)[A-Za-z0-9\-._~+/]+=*/g;
@@ -56,7 +59,10 @@ export function registerSecretValue(value: string | undefined): void {
 export function redact(text: string): string {
   let out = text
     .replace(QUOTED, (_m, head: string) => `${head}"${MASK}"`)
-    .replace(PLAIN, (_m, head: string, bearer: string | undefined, q: string) => `${head}${bearer ?? ''}${q}${MASK}${q}`)
+    .replace(
+      PLAIN,
+      (_m, head: string, bearer: string | undefined, q: string) => `${head}${bearer ?? ''}${q}${MASK}${q}`,
+    )
     .replace(BEARER, `$1${MASK}`);
   for (const secret of extraSecrets) out = out.split(secret).join(MASK);
   return out;
