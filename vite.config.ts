@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { validateReleaseEnv } from './scripts/release_env.ts';
 
 // Release builds refuse to start without a complete, https-only configuration.
@@ -17,8 +18,16 @@ function releaseEnvCheck(mode: string): Plugin {
   };
 }
 
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), releaseEnvCheck(mode)],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+  },
   envPrefix: [
     'VITE_',
     'ENV',

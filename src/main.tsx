@@ -1,15 +1,74 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { VelmarookTail } from './app';
+import { dotenv } from './common/config/dotenv';
+import { installErrorView } from './error';
+import { L10n } from './l10n/l10n';
+import { createCapacitorPlatform, installPlatform, platform } from './platform/platform';
+import { configureDependencies } from './services/_base/dependencies';
+import { locator } from './services/_base/service_locator';
+import { LoggerService } from './services/logger/logger_service';
+import { ConfigStore } from './services/storage/config_store';
+import { LocalStore } from './services/storage/local_store';
+import { main } from './startup';
+import { showStartupFailure } from './startup_failure';
+import { configureToasts } from './widgets/toast_config';
 
-setupIonicReact();
+const rootElement = document.getElementById('root')!;
+let rendered = false;
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonPage>
-      <IonContent>
-        <h1 data-testid="first-screen">App</h1>
-      </IonContent>
-    </IonPage>
-  </IonApp>,
+// Until the logger takes over, an error during start-up shows a message instead of a blank page.
+const onEarlyError = (e: ErrorEvent | PromiseRejectionEvent): void => {
+  if (!rendered) showStartupFailure(rootElement, 'reason' in e ? e.reason : e.error);
+};
+window.addEventListener('error', onEarlyError);
+window.addEventListener('unhandledrejection', onEarlyError);
+
+installPlatform(
+  createCapacitorPlatform({
+    name: 'App',
+    id: 'com.velmarook.app',
+    version: __APP_VERSION__,
+    build: __APP_BUILD__,
+  }),
 );
+// On phones the look follows the platform; in a browser Ionic picks it (user agent, "ionic:mode" query).
+setupIonicReact(
+  Capacitor.isNativePlatform() ? { mode: Capacitor.getPlatform() === 'ios' ? 'ios' : 'md' } : {},
+);
+
+main({
+  lockPortrait: () => platform().orientation.lockPortrait(),
+  print: (line) => console.log(line),
+  loadEnv: () => dotenv.load(),
+  configureDependencies: () => configureDependencies(),
+  initBoxStore: () => LocalStore.initBoxStore(),
+  initConfigStore: () => ConfigStore.init(),
+  initLocalStore: () => LocalStore.init(),
+  appInfo: () => platform().deviceInfo.appInfo(),
+  logger: () => locator.get(LoggerService),
+  observeLifecycle: (observer) => {
+    platform().lifecycle.onChange((state) => observer.didChangeAppLifecycleState(state));
+  },
+  installErrorView: () => installErrorView(),
+  initL10n: (lang) => L10n.init(lang),
+  configureToasts: () => configureToasts({ style: 'dark', mask: false, durationMs: 3000 }),
+  // The session client joins with server access.
+  initSession: () => Promise.resolve(),
+  render: () => {
+    window.removeEventListener('error', onEarlyError);
+    window.removeEventListener('unhandledrejection', onEarlyError);
+    rendered = true;
+    createRoot(rootElement).render(
+      <StrictMode>
+        <VelmarookTail />
+      </StrictMode>,
+    );
+  },
+}).catch((e: unknown) => showStartupFailure(rootElement, e));

@@ -131,3 +131,10 @@ describe('small conversions', () => {
     ]);
   });
 });
+
+describe('appConfigBleNames', () => {
+  it('offers the configured neutral names', async () => {
+    const { appConfigBleNames } = await import('./discovered_device_extension');
+    expect(appConfigBleNames.bleNameListNeutral).toEqual(['RD-A', 'RD-B', 'ST-L', 'ST-R', 'SL-L', 'SL-R']);
+  });
+});

@@ -1,3 +1,4 @@
+import { AppConfig } from '../common/config/app_config';
 import { consoleLogSink, type LogSink } from '../common/utils/log_sink';
 import { toHex } from './int_to_hex';
 
@@ -135,3 +136,16 @@ export class DiscoveredDeviceExtension {
     return this.chip(d) === 'Q8';
   }
 }
+
+/** The brand's name lists, read from the configuration when a name is matched (the one place). */
+export const appConfigBleNames: BleNames = {
+  get isDobrisk() {
+    return AppConfig.isDobrisk;
+  },
+  get bleNameList() {
+    return AppConfig.bleNameList;
+  },
+  get bleNameListNeutral() {
+    return AppConfig.bleNameListNeutral;
+  },
+};

@@ -1,13 +1,87 @@
-// Minimal stand-in: returns the key with its {placeholders} filled. The real lookup replaces it.
+import i18next, { type i18n } from 'i18next';
+import { platform } from '../platform/platform';
+import { Lang } from './lang';
+import en from './translations/en.json';
+import ru from './translations/ru.json';
+import zh from './translations/zh.json';
+
+/** The supported locales, in the host's order: an unmatched remembered locale gives the first. */
+export const SUPPORTED_LANGS: readonly Lang[] = [Lang.zh, Lang.en, Lang.ru];
+
+// The host's own preference key for the last locale set on it.
+export const LOCALE_PREF_KEY = 'locale';
+
+export type L10nArgs = Record<string, string | number>;
+
+const resources = {
+  zh: { translation: zh as Record<string, string> },
+  en: { translation: en as Record<string, string> },
+  ru: { translation: ru as Record<string, string> },
+};
+
+function fill(text: string, args?: L10nArgs): string {
+  if (!args) return text;
+  return text.replace(/\{(\w+)\}/g, (m, name: string) => (name in args ? String(args[name]) : m));
+}
+
+let instance: i18n | undefined;
+
+/** Matches a remembered locale ("ru", "ru-RU", "ru_RU") to a supported one by language code. */
+export function matchLocale(locale: string): Lang {
+  const code = locale.split(/[-_]/)[0].toLowerCase();
+  return SUPPORTED_LANGS.find((l) => l.code === code) ?? SUPPORTED_LANGS[0];
+}
+
 export const L10n = {
-  of(key: string, args?: Record<string, string | number>): string {
-    if (!args) return key;
-    return key.replace(/\{(\w+)\}/g, (whole, name: string) =>
-      Object.prototype.hasOwnProperty.call(args, name) ? String(args[name]) : whole,
-    );
+  /**
+   * Sets the language: the remembered locale when there is one, else the start language.
+   * Keys are the Chinese source texts; no fallback language, a missing key shows as itself.
+   */
+  async init(startLang: Lang): Promise<void> {
+    const remembered = await platform()
+      .preferences.getAll()
+      .then((all) => all[LOCALE_PREF_KEY])
+      .catch(() => undefined);
+    const lang = remembered ? matchLocale(remembered) : startLang;
+    const next = i18next.createInstance();
+    await next.init({
+      resources,
+      lng: lang.code,
+      fallbackLng: false,
+      keySeparator: false,
+      nsSeparator: false,
+      returnNull: false,
+      returnEmptyString: false,
+      initAsync: false,
+      interpolation: { prefix: '{', suffix: '}', escapeValue: false },
+      showSupportNotice: false,
+    } as Parameters<i18n['init']>[0]);
+    instance = next;
   },
-  // Marks a text as a translation key where it sits in a table; it is looked up later.
-  key<T extends string>(k: T): T {
-    return k;
+
+  /** The i18next instance behind the localisation host. */
+  get i18n(): i18n | undefined {
+    return instance;
+  },
+
+  get current(): Lang {
+    return instance ? matchLocale(instance.language) : Lang.zh;
+  },
+
+  /** Sets the host's locale and remembers it for the next start. */
+  async setLocale(lang: Lang): Promise<void> {
+    await instance?.changeLanguage(lang.code);
+    await platform().preferences.set(LOCALE_PREF_KEY, lang.code);
+  },
+
+  /** The translation of a key with its "{name}" placeholders filled. Before start-up, the key itself. */
+  of(key: string, args?: L10nArgs): string {
+    if (!instance) return fill(key, args);
+    return instance.t(key, { ...args, defaultValue: fill(key, args) });
+  },
+
+  /** Marks a text kept in a table as a translation key (the key check finds it). */
+  key<T extends string>(text: T): T {
+    return text;
   },
 };

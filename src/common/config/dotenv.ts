@@ -1,0 +1,65 @@
+// The build's dotenv values. Vite reads the mode's file at build time and inlines the keys below;
+// `load` takes them into a map that the configuration reads, as a dotenv loader would.
+export const DOTENV_KEYS = [
+  'ENV',
+  'API_URL',
+  'OFFICIAL_URL',
+  'CLIENT_SECRET',
+  'APP_BRAND',
+  'LOG_ARCHIVE_PASSWORD',
+] as const;
+
+export class DotEnvNotInitializedError extends Error {
+  override readonly name = 'DotEnvNotInitializedError';
+
+  constructor() {
+    super('the dotenv configuration has not been loaded');
+  }
+}
+
+export type EnvValues = Record<string, string>;
+
+/** The values Vite inlined for this build; keys the file lacks are left out. */
+export function buildEnv(): EnvValues {
+  const env = import.meta.env as Record<string, unknown>;
+  const out: EnvValues = {};
+  for (const key of DOTENV_KEYS) {
+    const value = env[key];
+    if (typeof value === 'string') out[key] = value;
+  }
+  return out;
+}
+
+/** The brand an entry build stands for: "production.velmarook" gives "velmarook"; other modes none. */
+export function entryBrand(mode: string = import.meta.env.MODE): string | undefined {
+  const m = /^production\.(\w+)$/.exec(mode);
+  return m ? m[1] : undefined;
+}
+
+export class DotEnv {
+  private values: EnvValues | undefined;
+
+  get isInitialized(): boolean {
+    return this.values !== undefined;
+  }
+
+  load(source: () => EnvValues = buildEnv): void {
+    this.values = { ...source() };
+  }
+
+  get env(): EnvValues {
+    if (!this.values) throw new DotEnvNotInitializedError();
+    return this.values;
+  }
+
+  set(key: string, value: string): void {
+    this.env[key] = value;
+  }
+
+  /** Forgets the loaded values (tests). */
+  clear(): void {
+    this.values = undefined;
+  }
+}
+
+export const dotenv = new DotEnv();
