@@ -97,6 +97,10 @@ export class AppConfig {
 
   static readonly bleNameListNeutral: readonly string[] = ['RD-A', 'RD-B', 'ST-L', 'ST-R', 'SL-L', 'SL-R'];
 
+  /** The tester account's phone number and e-mail address (exact matches, letter case counts). */
+  static readonly testerPhone: string = '13800000000';
+  static readonly testerEmail: string = 'tester@velmarook.com';
+
   /** The demo rear unit the device search yields for the tester account. */
   static readonly fakeRearBleDevice: DemoScanResult = fakeRearBleDevice;
 

@@ -1,0 +1,104 @@
+import { AppConfig } from '../common/config/app_config';
+import { ModifyUserEntityBody } from '../common/data/account_bodies';
+import type { UserEntity } from '../common/data/user_entity';
+import { holder, StateHolder, type Ref } from '../common/state/container';
+import { L10n } from '../l10n/l10n';
+import { appHooks } from '../services/_base/app_hooks';
+import { httpClient, signOutSession } from '../services/_base/http_client';
+import { isHandledRequestFailure } from '../services/_base/request_failure';
+import { locator } from '../services/_base/service_locator';
+import { LoggerService } from '../services/logger/logger_service';
+import { redact } from '../services/logger/redact';
+import { restService, type RestService } from '../services/request/rest_service';
+import { SecureStore } from '../services/storage/secure_store';
+
+/** The signed-in user, or none before it is loaded. */
+export class AuthState {
+  constructor(readonly user?: UserEntity) {}
+
+  /** Whether the signed-in user is the tester account (phone or e-mail, exact match). */
+  get isTester(): boolean {
+    const u = this.user;
+    if (!u) return false;
+    return u.phone === AppConfig.testerPhone || u.email === AppConfig.testerEmail;
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof AuthState)) return false;
+    return this.user === other.user || (this.user !== undefined && this.user.equals(other.user));
+  }
+
+  toString(): string {
+    return `AuthState(user: ${this.user?.toString() ?? 'null'})`;
+  }
+}
+
+export interface AuthSession {
+  doesSessionExist(): Promise<boolean>;
+  signOut(): Promise<void>;
+}
+
+const sharedSession: AuthSession = {
+  doesSessionExist: () => httpClient().session.doesSessionExist(),
+  signOut: () => signOutSession(),
+};
+
+/** The account state: session check and sign-out, the user, profile change, account deletion. */
+export class AuthNotifier extends StateHolder<AuthState> {
+  constructor(
+    ref: Ref,
+    private readonly rest: RestService = restService,
+    private readonly session: AuthSession = sharedSession,
+  ) {
+    super(ref, new AuthState());
+  }
+
+  doesSessionExist(): Promise<boolean> {
+    return this.session.doesSessionExist();
+  }
+
+  /** Ends the session at the server; the local tokens are cleared whatever it answers. */
+  signOut(): Promise<void> {
+    return this.session.signOut();
+  }
+
+  async getUserInfo(): Promise<void> {
+    const res = await this.rest.getUserInfo();
+    const user = res.data ?? undefined;
+    this.setState(new AuthState(user));
+    if (user) await SecureStore.saveUserId(user.id);
+  }
+
+  setUserInfo(user: UserEntity): void {
+    this.setState(new AuthState(user));
+  }
+
+  /** Reports by toasts and never fails to its caller. */
+  async updateUserInfo(name: string, age: number, birthDate: Date): Promise<void> {
+    if (!this.state.user) {
+      appHooks.showError(L10n.of('获取用户信息失败，请重新登录'));
+      return;
+    }
+    try {
+      appHooks.showLoading(L10n.of('正在更新...'));
+      await this.rest.updateUserInfo(new ModifyUserEntityBody(name, age, birthDate));
+      const user = this.state.user;
+      this.setState(new AuthState(user?.copyWith({ name, age: Math.trunc(age), birthDate })));
+      appHooks.showSuccess(L10n.of('已更新'));
+    } catch (e) {
+      if (isHandledRequestFailure(e)) return;
+      locator.get(LoggerService).error(redact(`AuthNotifier => updateUserInfo error: ${String(e)}`), e);
+      appHooks.showError(L10n.of('更新失败，请重试'));
+    }
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.rest.deleteAccount();
+  }
+
+  async revokeDelete(): Promise<void> {
+    await this.rest.revokeDeleteAccount();
+  }
+}
+
+export const authProvider = holder('authProvider', (ref) => new AuthNotifier(ref));

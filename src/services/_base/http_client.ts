@@ -1,0 +1,266 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { AppConfig } from '../../common/config/app_config';
+import { HttpRespCode } from '../../common/constant/http_resp_code';
+import { containerHost } from '../../common/state/container';
+import { getDeviceId } from '../../common/utils/device';
+import { isJsonObject, type JsonObject } from '../../common/utils/json_reader';
+import { generateNonce, generateSignature } from '../../common/utils/signature';
+import { L10n } from '../../l10n/l10n';
+import { platform } from '../../platform/platform';
+import type { NetworkStatus } from '../../platform/network';
+import { LoggerService } from '../logger/logger_service';
+import { redact } from '../logger/redact';
+import { appHooks } from './app_hooks';
+import { HandledRequestException } from './request_failure';
+import { locator } from './service_locator';
+import { SessionClient } from './session_client';
+
+export const CONNECT_TIMEOUT_MS = 5_000;
+export const RECEIVE_TIMEOUT_MS = 15_000;
+export const CLIENT_ID = 'app-client';
+export const REQUEST_TIMEOUT_TOAST = 'request timeout, please check your network and try again later.';
+export const NO_NETWORK = 'no network';
+
+export interface HttpClientOptions {
+  baseUrl?: string;
+  session?: SessionClient;
+  logger?: () => LoggerService;
+  deviceId?: () => Promise<string>;
+  appVersion?: () => Promise<string>;
+}
+
+export interface HttpClient {
+  readonly dio: AxiosInstance;
+  readonly session: SessionClient;
+}
+
+function isNoNetwork(e: unknown): e is AxiosError {
+  return e instanceof AxiosError && e.code === AxiosError.ERR_NETWORK && e.message === NO_NETWORK;
+}
+
+function bodyText(data: unknown): string {
+  if (data === undefined || data === null) return 'null';
+  if (typeof data === 'string') return data;
+  if (typeof FormData !== 'undefined' && data instanceof FormData) return '[multipart form]';
+  try {
+    return JSON.stringify(data) ?? 'null';
+  } catch {
+    return '[unserializable]';
+  }
+}
+
+function header(config: InternalAxiosRequestConfig | undefined, name: string): string {
+  const v = config?.headers?.get(name);
+  return v === undefined || v === null || v === false ? 'null' : String(v);
+}
+
+// One logout per container, however many 401s arrive together.
+let logoutGeneration = -1;
+let pendingLogout: Promise<void> = Promise.resolve();
+
+function logoutOnce(logger: LoggerService): void {
+  const generation = containerHost.container.generation;
+  if (generation === logoutGeneration) return;
+  logoutGeneration = generation;
+  pendingLogout = appHooks
+    .logout()
+    .catch((e: unknown) => logger.error(redact('HttpClient => logout error'), e));
+}
+
+/** The logout started by the last 401, if any (tests await it). */
+export function lastLogout(): Promise<void> {
+  return pendingLogout;
+}
+
+/** Builds a client: base options, the session layer first, then the app's own handlers. */
+export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
+  const logger = options.logger ?? (() => locator.get(LoggerService));
+  const session = options.session ?? new SessionClient();
+  const baseUrl = options.baseUrl ?? AppConfig.apiUrl;
+  let cachedDeviceId: Promise<string> | undefined;
+  let cachedVersion: Promise<string> | undefined;
+  const deviceIdOf = options.deviceId ?? getDeviceId;
+  const versionOf = options.appVersion ?? (async () => (await platform().deviceInfo.appInfo()).version);
+  // A failed computation fails its request; the next request tries again.
+  const deviceId = (): Promise<string> => {
+    cachedDeviceId ??= deviceIdOf().catch((e: unknown) => {
+      cachedDeviceId = undefined;
+      throw e;
+    });
+    return cachedDeviceId;
+  };
+  const appVersion = (): Promise<string> => {
+    cachedVersion ??= versionOf().catch((e: unknown) => {
+      cachedVersion = undefined;
+      throw e;
+    });
+    return cachedVersion;
+  };
+
+  let connectivity: NetworkStatus | undefined;
+  let connectivityTask: Promise<void> | undefined;
+  const ensureConnectivity = (): Promise<void> => {
+    connectivityTask ??= (async () => {
+      const network = platform().network;
+      network.onChange((s) => (connectivity = s));
+      const status = await network.status();
+      connectivity ??= status;
+    })().catch((e: unknown) => {
+      connectivityTask = undefined;
+      throw e;
+    });
+    return connectivityTask;
+  };
+  const hasNetwork = (): boolean =>
+    connectivity === undefined || (connectivity.connected && connectivity.connectionType !== 'none');
+
+  const dio = axios.create({
+    baseURL: baseUrl,
+    timeout: RECEIVE_TIMEOUT_MS,
+    headers: { 'Content-Type': 'application/json' },
+  });
+  // Results the app's handlers have dealt with; a repeated request's result passes the outer
+  // handlers unchanged.
+  const handled = new WeakSet<object>();
+  const retry = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => dio.request(config);
+
+  // Response and error handlers run in the order they are added: the session layer's first.
+  dio.interceptors.response.use(
+    (res) => (handled.has(res) ? res : session.onResponse(res)),
+    (err: unknown) => {
+      if ((err instanceof Error && handled.has(err)) || isNoNetwork(err)) throw err;
+      return session.onError(err, retry);
+    },
+  );
+  dio.interceptors.response.use(
+    (res) => {
+      if (handled.has(res)) return res;
+      handled.add(res);
+      const c = res.config;
+      const prod = AppConfig.isProd;
+      logger().info(
+        redact(
+          `➡️ ${c.method?.toUpperCase() ?? 'null'} | ${axios.getUri(c)} | ${prod ? 'prod-no-data' : bodyText(c.data)}` +
+            ` | X-Client-Id: ${header(c, 'X-Client-Id')} ----- X-Timestamp: ${header(c, 'X-Timestamp')}` +
+            ` ----- X-Nonce: ${header(c, 'X-Nonce')} ----- X-Signature: ${header(c, 'X-Signature')}` +
+            ` ----- X-App-Version: ${header(c, 'X-App-Version')}` +
+            ` ✅ 响应: ${res.status} | ${prod ? 'prod-no-data' : bodyText(res.data)}`,
+        ),
+      );
+      if (res.status === 401) {
+        logoutOnce(logger());
+        const failure = new HandledRequestException('logout');
+        handled.add(failure);
+        throw failure;
+      }
+      return res;
+    },
+    (err: unknown) => {
+      if (err instanceof Error && handled.has(err)) throw err;
+      if (isNoNetwork(err)) throw err;
+      const failure = handleError(err);
+      handled.add(failure);
+      throw failure;
+    },
+  );
+
+  const handleError = (err: unknown): Error => {
+    const e = err instanceof AxiosError ? err : undefined;
+    const c = e?.config;
+    const prod = AppConfig.isProd;
+    logger().error(
+      redact(
+        `➡️ ${c?.method?.toUpperCase() ?? 'null'} | ${c ? axios.getUri(c) : 'null'} | ${prod ? 'prod-no-data' : bodyText(c?.data)}` +
+          ` | X-Client-Id: ${header(c, 'X-Client-Id')} ----- X-Timestamp: ${header(c, 'X-Timestamp')}` +
+          ` ----- X-Nonce: ${header(c, 'X-Nonce')}----- X-Signature: ${header(c, 'X-Signature')}` +
+          ` ❌ 错误: ${e?.response?.status ?? 'null'} | ${bodyText(e?.response?.data)} | ${err instanceof Error ? err.message : String(err)}`,
+      ),
+    );
+    if (e?.response?.status === 401) {
+      logoutOnce(logger());
+      return new HandledRequestException('logout');
+    }
+    const body: unknown = e?.response?.data;
+    if (isJsonObject(body) && HttpRespCode.fromCode(body.code) === HttpRespCode.userNotActive) {
+      const data: JsonObject | undefined = isJsonObject(body.data) ? body.data : undefined;
+      appHooks.hideLoading();
+      appHooks.openActiveAccount(data);
+      return new HandledRequestException('activation', data);
+    }
+    if (e && (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT)) {
+      appHooks.showError(REQUEST_TIMEOUT_TOAST);
+    }
+    return err instanceof Error ? err : new Error(typeof err === 'string' ? err : 'request failed');
+  };
+
+  // Request handlers run last-added first: the app's own is added before the session layer's, so
+  // the session headers are on the request when it is signed.
+  dio.interceptors.request.use(async (config) => {
+    if (connectivity === undefined) await ensureConnectivity();
+    if (!hasNetwork()) {
+      appHooks.showError(L10n.of('网络错误'));
+      throw new AxiosError(NO_NETWORK, AxiosError.ERR_NETWORK, config);
+    }
+    config.headers.delete('cookie');
+    const [id, version] = await Promise.all([deviceId(), appVersion()]);
+    const timestamp = Math.floor(Date.now() / 1000);
+    const nonce = generateNonce();
+    config.headers.set('X-Device-Id', id);
+    config.headers.set('X-Timestamp', String(timestamp));
+    config.headers.set('X-Nonce', nonce);
+    config.headers.set('X-Signature', await generateSignature({}, id, nonce, timestamp));
+    config.headers.set('X-Client-Id', CLIENT_ID);
+    config.headers.set('X-App-Version', version);
+    return config;
+  });
+  dio.interceptors.request.use((config) => session.onRequest(config));
+
+  void ensureConnectivity().catch((e: unknown) =>
+    logger().warn(redact(`HttpClient => connectivity check failed: ${String(e)}`)),
+  );
+  return { dio, session };
+}
+
+let shared: HttpClient | undefined;
+let sessionDomain: string | undefined;
+
+/** The app's one client, made on first use and kept for the process (a logout keeps it). */
+export function httpClient(): HttpClient {
+  if (!shared) {
+    shared = createHttpClient();
+    shared.session.init(sessionDomain ?? AppConfig.apiUrl);
+  }
+  return shared;
+}
+
+export function dio(): AxiosInstance {
+  return httpClient().dio;
+}
+
+/** Start-up's session step: the session client's domain is the API base URL. */
+export function initSessionClient(apiUrl: string): Promise<void> {
+  sessionDomain = apiUrl;
+  shared?.session.init(apiUrl);
+  return Promise.resolve();
+}
+
+/** Signs out at the server and clears the local tokens whatever it answers. */
+export async function signOutSession(client: HttpClient = httpClient()): Promise<void> {
+  try {
+    await client.dio.post(client.session.signOutUrl);
+  } finally {
+    await client.session.clearTokens();
+  }
+}
+
+/** Drops the shared client (tests). */
+export function resetHttpClientForTest(): void {
+  shared = undefined;
+  sessionDomain = undefined;
+  logoutGeneration = -1;
+}

@@ -1,0 +1,191 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import seedJson from './fixtures/seed.json' with { type: 'json' };
+
+// The local account server's data, in memory, seeded from the fixtures and reset on demand.
+
+export type Json = Record<string, unknown>;
+export type Seed = typeof seedJson;
+
+export interface UserRecord {
+  id: string;
+  superTokenUserId: string;
+  phone?: string;
+  email?: string;
+  password?: string;
+  name?: string;
+  age?: number;
+  birthDate?: string;
+  region?: string;
+  avatar?: string;
+  deleteRequestedAt?: string;
+}
+
+export interface BikeRecord {
+  id: string;
+  userId: string;
+  name: string;
+  order: number;
+  photoUrl: string;
+  description: string;
+  createdAt: string;
+}
+
+/** A device as the server keeps it; written out flat with the "_" keys of its place on the bike. */
+export interface DeviceRecord {
+  id: string;
+  userId: string;
+  type: number;
+  virtualId: string;
+  bikeId: string;
+  role: 'master' | 'slave' | 'normal';
+  masterId?: string;
+  modelId: string;
+  fields: Json;
+  createdAt: string;
+}
+
+export interface CassetteRecord extends Json {
+  id: string;
+  userId: string;
+  index: number;
+  rearDeviceId?: string;
+  createdAt: string;
+}
+
+export interface Session {
+  handle: string;
+  userId: string;
+  access: Map<string, { expired: boolean }>;
+  refresh: string;
+  /** Refresh tokens already exchanged: showing one again means the token was stolen. */
+  usedRefresh: Set<string>;
+  revoked: boolean;
+}
+
+export const MAX_CASSETTE_SETTINGS = 10;
+
+const clone = <T>(v: T): T => structuredClone(v);
+
+export function token(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+export class ServerState {
+  readonly seed: Seed;
+  users: UserRecord[] = [];
+  bikes: BikeRecord[] = [];
+  devices: DeviceRecord[] = [];
+  cassetteSettings: CassetteRecord[] = [];
+  guides: Json[] = [];
+  reports: Json[] = [];
+  uploads: Json[] = [];
+  unreadReports = new Set<string>();
+  sessions: Session[] = [];
+  /** The last code sent per phone number or e-mail address. */
+  codes = new Map<string, string>();
+
+  constructor(seed: Seed = seedJson) {
+    this.seed = seed;
+    this.reset();
+  }
+
+  get verificationCode(): string {
+    return this.seed.verificationCode;
+  }
+
+  reset(): void {
+    this.users = clone(this.seed.users).map((u) => ({ ...u }));
+    this.bikes = clone(this.seed.bikes);
+    this.devices = [];
+    this.cassetteSettings = [];
+    this.guides = [];
+    this.reports = [];
+    this.uploads = [];
+    this.unreadReports.clear();
+    this.sessions = [];
+    this.codes.clear();
+  }
+
+  userById(id: string): UserRecord | undefined {
+    return this.users.find((u) => u.id === id);
+  }
+
+  newId(prefix: string): string {
+    return `${prefix}-${randomUUID()}`;
+  }
+
+  openSession(userId: string): { access: string; refresh: string; session: Session } {
+    const access = token();
+    const session: Session = {
+      handle: randomUUID(),
+      userId,
+      access: new Map([[access, { expired: false }]]),
+      refresh: token(),
+      usedRefresh: new Set(),
+      revoked: false,
+    };
+    this.sessions.push(session);
+    return { access, refresh: session.refresh, session };
+  }
+
+  sessionOfAccess(access: string | undefined): { session: Session; expired: boolean } | undefined {
+    if (!access) return undefined;
+    for (const s of this.sessions) {
+      const a = s.access.get(access);
+      if (a && !s.revoked) return { session: s, expired: a.expired };
+    }
+    return undefined;
+  }
+
+  /** Rotates the refresh token; a reused old one revokes the whole session. */
+  refresh(
+    refreshToken: string | undefined,
+  ): { access: string; refresh: string; session: Session } | undefined {
+    if (!refreshToken) return undefined;
+    for (const s of this.sessions) {
+      if (s.revoked) continue;
+      if (s.usedRefresh.has(refreshToken)) {
+        s.revoked = true;
+        return undefined;
+      }
+      if (s.refresh === refreshToken) {
+        s.usedRefresh.add(refreshToken);
+        s.refresh = token();
+        for (const a of s.access.values()) a.expired = true;
+        const access = token();
+        s.access.set(access, { expired: false });
+        return { access, refresh: s.refresh, session: s };
+      }
+    }
+    return undefined;
+  }
+
+  expireAccessTokens(): void {
+    for (const s of this.sessions) for (const a of s.access.values()) a.expired = true;
+  }
+
+  revokeSessions(): void {
+    for (const s of this.sessions) s.revoked = true;
+  }
+
+  deviceJson(d: DeviceRecord): Json {
+    const model =
+      d.type === 6
+        ? this.seed.rearModels.find((m) => m.id === d.modelId)
+        : this.seed.shifterModels.find((m) => m.id === d.modelId);
+    const out: Json = {
+      id: d.id,
+      modelId: d.modelId,
+      createdAt: d.createdAt,
+      ...d.fields,
+      model: model ? { ...model, shiftType: d.type >= 1 && d.type <= 4 ? d.type : 1 } : undefined,
+      _type: d.type,
+      _virtualId: d.virtualId,
+      _bikeId: d.bikeId,
+      _role: d.role,
+    };
+    if (d.type === 6 && out.model) delete (out.model as Json).shiftType;
+    if (d.masterId) out._masterId = d.masterId;
+    return out;
+  }
+}
