@@ -1,0 +1,288 @@
+import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { EmailLoginBody } from '../../common/data/account_bodies';
+import { generateSignature } from '../../common/utils/signature';
+import { startAccountServerEnv, type AccountServerEnv } from '../../testing/account_server_env';
+import { TEST_ENV } from '../../testing/test_env';
+import { checkSignature } from '../../../testbed/server/account_server';
+import { restService, _RestService } from '../request/rest_service';
+import { createHttpClient, httpClient, lastLogout, signOutSession } from './http_client';
+import { HandledRequestException, isHandledRequestFailure, SessionRefreshException } from './request_failure';
+import { ACCESS_TOKEN, FRONT_TOKEN, MAX_REFRESHES_PER_REQUEST, REFRESH_TOKEN } from './session_client';
+
+const PASSWORD = 'Testbed-Pass-1';
+const login = () => restService.emailLogin(new EmailLoginBody('rider@example.com', PASSWORD));
+
+let env: AccountServerEnv;
+
+beforeEach(async () => {
+  env = await startAccountServerEnv();
+});
+
+afterEach(async () => {
+  await env.server.stop();
+});
+
+function requestsTo(path: string) {
+  return env.server.control.requests({ path });
+}
+
+describe('interceptor order', () => {
+  it('runs the session layer before the signing handler on requests, and first on answers', async () => {
+    const order: string[] = [];
+    const client = createHttpClient({
+      baseUrl: 'http://127.0.0.1:1',
+      logger: () => env.logger,
+      deviceId: () => {
+        order.push('sign');
+        return Promise.resolve('d'.repeat(64));
+      },
+      appVersion: () => Promise.resolve('1.0.0'),
+    });
+    client.session.init('http://127.0.0.1:1');
+    const onRequest = client.session.onRequest.bind(client.session);
+    const onResponse = client.session.onResponse.bind(client.session);
+    client.session.onRequest = (c) => {
+      order.push('session request');
+      return onRequest(c);
+    };
+    client.session.onResponse = (r) => {
+      order.push('session answer');
+      expect(env.logger.lines).toHaveLength(0);
+      return onResponse(r);
+    };
+    let sent: InternalAxiosRequestConfig | undefined;
+    client.dio.defaults.adapter = (config) => {
+      sent = config;
+      return Promise.resolve({ data: { ok: true }, status: 200, statusText: 'OK', headers: {}, config });
+    };
+    await client.dio.get('/x', { headers: { cookie: 'a=b' } });
+    expect(order).toEqual(['session request', 'sign', 'session answer']);
+    expect(env.logger.lines).toHaveLength(1);
+    expect(sent?.headers.get('st-auth-mode')).toBe('header');
+    expect(sent?.headers.has('cookie')).toBe(false);
+    expect(sent?.headers.get('X-Client-Id')).toBe('app-client');
+  });
+});
+
+describe('session against the local account server', () => {
+  it('login stores the tokens, and a new client over the same store still has the session', async () => {
+    const res = await login();
+    expect(res.data?.email).toBe('rider@example.com');
+    for (const key of [ACCESS_TOKEN, REFRESH_TOKEN, FRONT_TOKEN]) {
+      expect(env.ports.secureStorage.values.get(key)).toBeTruthy();
+    }
+    const second = env.newClient();
+    await expect(second.session.doesSessionExist()).resolves.toBe(true);
+    const rest = new _RestService(
+      () => second.dio,
+      () => env.server.url,
+    );
+    await expect(rest.getUserInfo()).resolves.toMatchObject({ data: { id: 'user-1' } });
+  });
+
+  it('an expired access token gives one refresh; the repeat carries a new nonce and a valid signature', async () => {
+    await login();
+    env.server.control.expireAccessTokens();
+    await expect(restService.getUserInfo()).resolves.toMatchObject({ data: { id: 'user-1' } });
+    expect(requestsTo('/spauth/session/refresh')).toHaveLength(1);
+    const [first, repeat] = requestsTo('/api/v1/user/userinfo');
+    expect([first.status, repeat.status]).toEqual([401, 200]);
+    expect(repeat.headers['x-nonce']).not.toBe(first.headers['x-nonce']);
+    expect(repeat.headers.authorization).not.toBe(first.headers.authorization);
+    expect(checkSignature((n) => repeat.headers[n], TEST_ENV.CLIENT_SECRET)).toBeUndefined();
+  });
+
+  it('five requests at once with an expired token share one refresh and all succeed', async () => {
+    await login();
+    env.server.control.expireAccessTokens();
+    const results = await Promise.all(Array.from({ length: 5 }, () => restService.getAllBike()));
+    expect(results.map((r) => r.data?.[0]?.id)).toEqual(Array(5).fill('bike-1'));
+    expect(requestsTo('/spauth/session/refresh')).toHaveLength(1);
+    expect(env.hooks.logout).not.toHaveBeenCalled();
+  });
+
+  it('a revoked session gives one logout and five settled, handled failures', async () => {
+    await login();
+    env.server.control.expireAccessTokens();
+    env.server.control.revokeSessions();
+    const results = await Promise.allSettled(Array.from({ length: 5 }, () => restService.getUserInfo()));
+    await lastLogout();
+    expect(results.every((r) => r.status === 'rejected' && isHandledRequestFailure(r.reason))).toBe(true);
+    expect(env.hooks.logout).toHaveBeenCalledTimes(1);
+    expect(env.hooks.showError).not.toHaveBeenCalled();
+    expect(requestsTo('/spauth/session/refresh')).toHaveLength(1);
+    await expect(httpClient().session.doesSessionExist()).resolves.toBe(false);
+  });
+
+  it('refreshes at most ten times for one request, then fails without logging out', async () => {
+    await login();
+    env.server.control.force({ path: '/api/v1/user/bike/all', status: 401 });
+    await expect(restService.getAllBike()).rejects.toBeInstanceOf(SessionRefreshException);
+    expect(requestsTo('/spauth/session/refresh')).toHaveLength(MAX_REFRESHES_PER_REQUEST);
+    expect(requestsTo('/api/v1/user/bike/all')).toHaveLength(MAX_REFRESHES_PER_REQUEST + 1);
+    expect(env.hooks.logout).not.toHaveBeenCalled();
+  });
+
+  it('a refresh token used twice revokes the session (rotation with reuse detection)', async () => {
+    await login();
+    const stolen = env.ports.secureStorage.values.get(REFRESH_TOKEN)!;
+    env.server.control.expireAccessTokens();
+    await restService.getUserInfo();
+    const reuse = await axios.post(`${env.server.url}/spauth/session/refresh`, undefined, {
+      headers: { rid: 'session', Authorization: `Bearer ${stolen}` },
+      validateStatus: () => true,
+    });
+    expect(reuse.status).toBe(401);
+    await expect(restService.getUserInfo()).rejects.toBeInstanceOf(HandledRequestException);
+  });
+
+  it('signs out at the server and clears the tokens', async () => {
+    await login();
+    const access = env.ports.secureStorage.values.get(ACCESS_TOKEN);
+    await signOutSession();
+    await expect(httpClient().session.doesSessionExist()).resolves.toBe(false);
+    expect(env.ports.secureStorage.values.has(ACCESS_TOKEN)).toBe(false);
+    const old = await axios.get(`${env.server.url}/api/v1/user/userinfo`, {
+      headers: { Authorization: `Bearer ${access}` },
+      validateStatus: () => true,
+    });
+    expect(old.status).not.toBe(200);
+  });
+
+  it('without network, sign-out fails but still leaves no session, and nothing is sent', async () => {
+    await login();
+    env.server.control.clearRequests();
+    env.ports.network.set(false);
+    await expect(signOutSession()).rejects.toThrow('no network');
+    await expect(httpClient().session.doesSessionExist()).resolves.toBe(false);
+    expect(env.server.control.requests()).toEqual([]);
+  });
+});
+
+describe('request handling', () => {
+  it('sends nothing without network: the translated network toast and a "no network" failure', async () => {
+    await login();
+    env.server.control.clearRequests();
+    const lines = env.logger.lines.length;
+    env.ports.network.set(false);
+    const failure = await restService.getUserInfo().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AxiosError);
+    expect((failure as AxiosError).message).toBe('no network');
+    expect(env.hooks.showError).toHaveBeenCalledWith('网络错误');
+    expect(env.server.control.requests()).toEqual([]);
+    expect(env.logger.lines).toHaveLength(lines);
+  });
+
+  it.each([
+    [
+      'a wrong signature',
+      '403100002',
+      (c: InternalAxiosRequestConfig) => c.headers.set('X-Signature', '0'.repeat(64)),
+    ],
+    [
+      'a stale timestamp',
+      '403100001',
+      async (c: InternalAxiosRequestConfig) => {
+        const ts = Math.floor(Date.now() / 1000) - 301;
+        const id = String(c.headers.get('X-Device-Id'));
+        const nonce = String(c.headers.get('X-Nonce'));
+        c.headers.set('X-Timestamp', String(ts));
+        c.headers.set('X-Signature', await generateSignature({}, id, nonce, ts));
+      },
+    ],
+  ])('refuses %s with business code %s and status 403', async (_name, code, tamper) => {
+    const client = env.newClient();
+    const send = axios.getAdapter(client.dio.defaults.adapter);
+    client.dio.defaults.adapter = async (config) => {
+      await tamper(config);
+      return send(config);
+    };
+    const rest = new _RestService(
+      () => client.dio,
+      () => env.server.url,
+    );
+    const failure = await rest
+      .sendSMS({ toJson: () => ({ phone: '13912345678' }) } as never)
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AxiosError);
+    expect((failure as AxiosError).response?.status).toBe(403);
+    expect((failure as AxiosError<{ code: number }>).response?.data.code).toBe(Number(code));
+    expect(env.hooks.logout).not.toHaveBeenCalled();
+  });
+
+  it('"403100004" opens account activation with its data and ends the call as handled', async () => {
+    await login();
+    await restService.deleteAccount();
+    const failure = await restService.getUserInfo().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HandledRequestException);
+    expect((failure as HandledRequestException).reason).toBe('activation');
+    expect(env.hooks.hideLoading).toHaveBeenCalled();
+    expect(env.hooks.openActiveAccount).toHaveBeenCalledTimes(1);
+    const data = env.hooks.openActiveAccount.mock.calls[0][0];
+    expect(Number.isNaN(Date.parse(String(data?.deleteRequestedAt)))).toBe(false);
+    await restService.revokeDeleteAccount();
+    await expect(restService.getUserInfo()).resolves.toMatchObject({ data: { id: 'user-1' } });
+  });
+
+  it('shows the time-out toast when a request times out, and passes the failure on', async () => {
+    const client = env.newClient();
+    client.dio.defaults.timeout = 100;
+    env.server.control.force({ path: '/api/v1/auth/sts', delayMs: 400 });
+    const rest = new _RestService(
+      () => client.dio,
+      () => env.server.url,
+    );
+    await expect(rest.getSts()).rejects.toBeInstanceOf(AxiosError);
+    expect(env.hooks.showError).toHaveBeenCalledWith(
+      'request timeout, please check your network and try again later.',
+    );
+  });
+
+  it('keeps passwords, tokens, signatures and nonces out of the log', async () => {
+    await login();
+    env.server.control.expireAccessTokens();
+    await restService.getUserInfo();
+    await restService.getSts();
+    const text = env.logger.text;
+    const secrets = [
+      PASSWORD,
+      env.ports.secureStorage.values.get(ACCESS_TOKEN)!,
+      env.ports.secureStorage.values.get(REFRESH_TOKEN)!,
+      TEST_ENV.CLIENT_SECRET,
+      'testbed-access-key-secret',
+      'testbed-security-token',
+      ...env.server.control.requests().flatMap((r) => [r.headers['x-signature'], r.headers['x-nonce']]),
+    ];
+    expect(text).toContain('/api/v1/user/userinfo');
+    for (const secret of secrets.filter(Boolean)) expect(text).not.toContain(secret);
+  });
+});
+
+describe('device id', () => {
+  it('is made once, stored, and sent on every request', async () => {
+    await login();
+    const stored = env.ports.secureStorage.values.get('device_id');
+    expect(stored).toMatch(/^[0-9a-f]{64}$/);
+    await restService.getUserInfo();
+    expect(new Set(env.server.control.requests().map((r) => r.headers['x-device-id']))).toEqual(
+      new Set([stored]),
+    );
+  });
+
+  it.each(['', 'not-a-device-id', 'A'.repeat(64)])(
+    'replaces a stored value %j that is not 64 lower-case hex digits',
+    async (bad) => {
+      env.ports.secureStorage.values.set('device_id', bad);
+      await login();
+      expect(env.ports.secureStorage.values.get('device_id')).toMatch(/^[0-9a-f]{64}$/);
+    },
+  );
+
+  it('fails the request when the secure store cannot be read, without making a new identity', async () => {
+    env.ports.secureStorage.values.set('device_id', 'e'.repeat(64));
+    env.ports.secureStorage.failReads = true;
+    await expect(login()).rejects.toThrow('secure storage unavailable');
+    expect(env.server.control.requests()).toEqual([]);
+    expect(env.ports.secureStorage.values.get('device_id')).toBe('e'.repeat(64));
+  });
+});
