@@ -1,14 +1,37 @@
 #!/usr/bin/env node
-// Builds the web app in testbed mode and serves it on 127.0.0.1.
-// Used by `npm start` (default port 5173) and by the browser tests.
+// Builds the web app in testbed mode and serves it on 127.0.0.1 beside the local account server
+// (127.0.0.1:7001, where the testbed build points its API). Used by `npm start` (default port 5173)
+// and by the browser tests. Both stop together; a taken port fails with a clear message.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const argPort = process.argv.indexOf('--port');
 const port = argPort > 0 ? process.argv[argPort + 1] : '5173';
+const apiPort = '7001';
+const host = '127.0.0.1';
 const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+function portFree(p) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(Number(p), host, () => probe.close(() => resolve(true)));
+  });
+}
+
+for (const [what, p] of [
+  ['the account server', apiPort],
+  ['the web app', port],
+]) {
+  if (!(await portFree(p))) {
+    console.error(`serve: port ${p} on ${host} (${what}) is already in use; stop whatever holds it and try again.`);
+    process.exit(1);
+  }
+}
 
 const build = spawnSync(process.execPath, [vite, 'build', '--mode', 'testbed', '--logLevel', 'warn'], {
   cwd: root,
@@ -17,21 +40,27 @@ const build = spawnSync(process.execPath, [vite, 'build', '--mode', 'testbed', '
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];
-function run(args) {
+let stopping = false;
+function stopAll(code, signal = 'SIGTERM') {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill(signal);
+  process.exitCode = code;
+}
+
+function run(name, args) {
   const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
   child.on('exit', (code) => {
-    for (const other of children) if (other !== child) other.kill();
-    process.exit(code ?? 0);
+    if (!stopping) console.error(`serve: ${name} stopped (code ${code ?? 'none'}); stopping the rest.`);
+    stopAll(code ?? 0);
   });
   children.push(child);
 }
 
-run([vite, 'preview', '--mode', 'testbed', '--host', '127.0.0.1', '--port', port, '--strictPort']);
-console.log(`App: http://127.0.0.1:${port}/`);
+run('the account server', [tsx, path.join(root, 'testbed', 'server', 'main.ts'), '--port', apiPort, '--host', host]);
+run('the web app', [vite, 'preview', '--mode', 'testbed', '--host', host, '--port', port, '--strictPort']);
+console.log(`App: http://${host}:${port}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill(signal);
-    process.exit(0);
-  });
+  process.on(signal, () => stopAll(0, signal));
 }

@@ -12,6 +12,7 @@ import { installErrorView } from './error';
 import { L10n } from './l10n/l10n';
 import { createCapacitorPlatform, installPlatform, platform } from './platform/platform';
 import { configureDependencies } from './services/_base/dependencies';
+import { initSessionClient } from './services/_base/http_client';
 import { locator } from './services/_base/service_locator';
 import { LoggerService } from './services/logger/logger_service';
 import { ConfigStore } from './services/storage/config_store';
@@ -59,8 +60,7 @@ main({
   installErrorView: () => installErrorView(),
   initL10n: (lang) => L10n.init(lang),
   configureToasts: () => configureToasts({ style: 'dark', mask: false, durationMs: 3000 }),
-  // The session client joins with server access.
-  initSession: () => Promise.resolve(),
+  initSession: (apiUrl) => initSessionClient(apiUrl),
   render: () => {
     window.removeEventListener('error', onEarlyError);
     window.removeEventListener('unhandledrejection', onEarlyError);

@@ -697,7 +697,7 @@ export function createAccountApp(options: AccountServerOptions): {
       !form ||
       typeof form.sha256 !== 'string' ||
       typeof form.business !== 'string' ||
-      !(file instanceof File)
+      typeof file !== 'object'
     ) {
       return refuse(c, CODES.serverError);
     }

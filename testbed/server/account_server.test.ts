@@ -1,0 +1,83 @@
+import { createDecipheriv, createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createAccountApp, shifterTypeOfName, statusOfCode, TEST_PREFIX } from './account_server';
+import seed from './fixtures/seed.json';
+import { IMAGES, plainImage } from './fixtures/make_firmware';
+
+const dir = path.join(__dirname, 'fixtures', 'firmware');
+
+describe('firmware fixtures', () => {
+  it.each(seed.firmwares.map((f) => [f.id, f] as const))('%s: digest, key and file agree', (_id, fw) => {
+    const bytes = readFileSync(path.join(dir, path.basename(fw.fileUrlEncrypt)));
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(fw.sha256Encrypt);
+    const body = bytes.subarray(0, 4).toString('ascii') === 'ZQFW' ? bytes.subarray(4) : bytes;
+    const decipher = createDecipheriv('aes-256-cbc', Buffer.from(fw.aesKey, 'hex'), body.subarray(0, 16));
+    const plain = Buffer.concat([decipher.update(body.subarray(16)), decipher.final()]);
+    expect(createHash('sha256').update(plain).digest('hex')).toBe(fw.sha256);
+    const image = IMAGES.find((i) => fw.fileUrlEncrypt.endsWith(i.file))!;
+    expect(plain.equals(plainImage(image))).toBe(true);
+  });
+
+  it('has one image with the magic and one without', () => {
+    const magic = seed.firmwares.map((f) =>
+      readFileSync(path.join(dir, path.basename(f.fileUrlEncrypt)))
+        .subarray(0, 4)
+        .toString('latin1'),
+    );
+    expect(magic.filter((m) => m === 'ZQFW')).toHaveLength(1);
+  });
+});
+
+describe('account server rules', () => {
+  it.each([
+    ['ST-L', 1],
+    ['ST-R', 2],
+    ['SL-L', 3],
+    ['SL-R', 4],
+    ['ST-TN6600-L', 1],
+    ['RD-A', undefined],
+    [undefined, undefined],
+  ])('a shifter named %j is of kind %j', (name, kind) => {
+    expect(shifterTypeOfName(name)).toBe(kind);
+  });
+
+  it.each([
+    ['400100017', 400],
+    ['403100004', 403],
+    ['404100001', 404],
+    ['401100001', 403],
+    ['500100002', 500],
+  ])('answers code %s with status %d', (code, status) => {
+    expect(statusOfCode(code)).toBe(status);
+  });
+
+  it('serves the test controls only when asked to', async () => {
+    const off = createAccountApp({ clientSecret: 's' }).app;
+    const on = createAccountApp({ clientSecret: 's', testControls: true }).app;
+    expect((await off.request(`${TEST_PREFIX}/reset`, { method: 'POST' })).status).toBe(404);
+    expect((await on.request(`${TEST_PREFIX}/reset`, { method: 'POST' })).status).toBe(200);
+  });
+
+  it('lets a browser read the session headers (CORS)', async () => {
+    const { app } = createAccountApp({ clientSecret: 's' });
+    const res = await app.request('/spauth/session/refresh', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:4173', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const answer = await app.request('/spauth/session/refresh', {
+      method: 'POST',
+      headers: { Origin: 'http://x' },
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.headers.get('access-control-expose-headers')).toContain('front-token');
+  });
+
+  it('refuses an unsigned API request with a business code, not with 401', async () => {
+    const { app } = createAccountApp({ clientSecret: 's' });
+    const res = await app.request('/api/v1/user/userinfo');
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { code: number }).code).toBe(400100004);
+  });
+});
