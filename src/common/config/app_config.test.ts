@@ -84,3 +84,26 @@ describe('entryBrand', () => {
     expect(entryBrand(mode)).toBe(brand);
   });
 });
+
+describe('demo data of the tester account', () => {
+  it('the demo rear unit reads as the MAC its id names, protocol 0.1', async () => {
+    const { DiscoveredDeviceExtension } = await import('../../extension/discovered_device_extension');
+    const ext = new DiscoveredDeviceExtension({
+      isDobrisk: true,
+      bleNameList: [],
+      bleNameListNeutral: AppConfig.bleNameListNeutral,
+    });
+    const demo = AppConfig.fakeRearBleDevice;
+    expect(ext.macAddress(demo)).toBe(demo.id);
+    expect(ext.protocolVer(demo)).toBe('0.1');
+    expect([ext.isRear(demo), ext.isChipQ8(demo)]).toEqual([true, true]);
+  });
+
+  it('the demo settings carry the gear offsets of every gear and the key maps', () => {
+    load(TEST_ENV);
+    const s = AppConfig.fakeRearSetting;
+    expect(s.gearOffsets).toHaveLength(s.gearCount);
+    expect(s.shifterKeyFunctions.size).toBe(4);
+    expect(AppConfig.facePacket.version).toBe('0.1');
+  });
+});

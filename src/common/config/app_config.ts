@@ -1,4 +1,7 @@
+import { facePacket, fakeRearBleDevice, fakeRearSetting, type DemoScanResult } from './demo_data';
 import { dotenv } from './dotenv';
+import type { DeviceSettingRearEntity } from '../data/device_setting_entity';
+import type { Packet } from '../../services/ble_cmd/cmd/packet';
 
 export class APPBrand {
   static readonly dobrisk = new APPBrand('dobrisk');
@@ -93,6 +96,17 @@ export class AppConfig {
   }
 
   static readonly bleNameListNeutral: readonly string[] = ['RD-A', 'RD-B', 'ST-L', 'ST-R', 'SL-L', 'SL-R'];
+
+  /** The demo rear unit the device search yields for the tester account. */
+  static readonly fakeRearBleDevice: DemoScanResult = fakeRearBleDevice;
+
+  /** The settings the tester's rear-kit holder starts with. */
+  static get fakeRearSetting(): DeviceSettingRearEntity {
+    return memo('fakeRearSetting', fakeRearSetting);
+  }
+
+  /** The packet that answers every command sent to the demo device. */
+  static readonly facePacket: Packet = facePacket;
 
   /** Forgets every computed member (tests). */
   static resetForTest(): void {

@@ -1,6 +1,25 @@
+import { BleParseException } from '../../../common/exception/ble_exception';
+import { BleDeviceId } from '../cmd/ble_cmd_constants';
+import type { Packet, ReplyValue } from '../cmd/packet';
 import type { BleCmdRearParser } from './ble_cmd_rear_parser';
 
-// Dispatches replies to the decoder of their device; its tables come with the wire protocol.
+const ACCEPTED_SOURCES: readonly BleDeviceId[] = [
+  BleDeviceId.leftShifter,
+  BleDeviceId.rightShifter,
+  BleDeviceId.leftLever,
+  BleDeviceId.rightLever,
+  BleDeviceId.rearDerailleur,
+];
+
+// Checks who sent a packet and decodes its payload.
 export class BleCmdParser {
   constructor(readonly rearParser: BleCmdRearParser) {}
+
+  parseReceiveData(packet: Packet): ReplyValue {
+    const src = BleDeviceId.fromVal(packet.srcDeviceId);
+    if (!ACCEPTED_SOURCES.includes(src)) {
+      throw new BleParseException(`BleCmdParser => parse error: srcDeviceId invalid: ${String(src)}`);
+    }
+    return this.rearParser.parse(packet.cmd & 0x7f, packet.cmdSet, packet.data);
+  }
 }
