@@ -1,4 +1,6 @@
+import { QuarnDeviceType } from './common/constant/quarn_device_type';
 import { RouteParamException } from './common/exception/route_param_exception';
+import { RearKeysFunction, RearKeysShifterKey } from './services/ble_cmd/cmd/ble_cmd_constants';
 import { ROUTER, withQuery } from './app_routes';
 import {
   parseActiveAccount,
@@ -72,10 +74,11 @@ describe('set_shifter_keys device', () => {
     ['device=1', 1],
     ['device=3', 3],
   ])('"%s" opens the screen for code %d', (query, code) => {
-    expect(parseSetShifterKeys(q(query))).toEqual({ deviceCode: code });
+    expect(parseSetShifterKeys(q(query)).device.code).toBe(code);
   });
 
   it.each(['2', '6', '255', '99'])('refuses the code %s that no caller passes', (code) => {
+    expect(() => parseSetShifterKeys(q(`device=${code}`))).toThrow(RouteParamException);
     expect(() => parseSetShifterKeys(q(`device=${code}`))).toThrow('Unknown device type: ' + code);
   });
 });
@@ -85,7 +88,12 @@ describe('select_key_function', () => {
 
   it('starts from the function key and the first function without codes', () => {
     const args = parseSelectKeyFunction({ query: q('type=leftShifter&title=L'), extra: callback });
-    expect(args).toMatchObject({ title: 'L', deviceTypeName: 'leftShifter', keyCode: 1, functionCode: 1 });
+    expect(args).toMatchObject({
+      title: 'L',
+      deviceType: QuarnDeviceType.leftShifter,
+      codeKey: RearKeysShifterKey.function,
+      codeValue: RearKeysFunction.gearUp_1,
+    });
     expect(args.onSelect).toBe(callback);
   });
 
@@ -94,7 +102,12 @@ describe('select_key_function', () => {
       query: q('type=rightThumbShifter&codeKey=3&codeValue=255'),
       extra: callback,
     });
-    expect(args).toMatchObject({ title: 'null', keyCode: 3, functionCode: 255 });
+    expect(args).toMatchObject({
+      title: 'null',
+      deviceType: QuarnDeviceType.rightThumbShifter,
+      codeKey: RearKeysShifterKey.down,
+      codeValue: RearKeysFunction.none,
+    });
   });
 
   it.each([

@@ -1,4 +1,6 @@
+import { QuarnDeviceType } from './common/constant/quarn_device_type';
 import { RouteParamException } from './common/exception/route_param_exception';
+import { RearKeysFunction, RearKeysShifterKey } from './services/ble_cmd/cmd/ble_cmd_constants';
 
 /** What a page gets from its location: the query and the in-memory extra object of the navigation. */
 export interface RouteArgs {
@@ -9,29 +11,11 @@ export interface RouteArgs {
 // The most gears a cassette of the kit has (the cassette screen offers 3 to 13).
 export const MAX_GEAR_COUNT = 13;
 
-// Device type codes the key-setting screen is opened with: shifters and thumb shifters.
-export const SHIFTER_KEY_DEVICE_CODES: readonly number[] = [1, 3];
-
-// Member names of the device types, in code order (1 to 12, then unknown = 255).
-export const DEVICE_TYPE_NAMES: readonly string[] = [
-  'leftShifter',
-  'rightShifter',
-  'leftThumbShifter',
-  'rightThumbShifter',
-  'frontDerailleur',
-  'rearDerailleur',
-  'leftShiftButton',
-  'rightShiftButton',
-  'app',
-  'powerMeter',
-  'frontLight',
-  'rearLight',
-  'unknown',
+// Device types the key-setting screen is opened with: the shifters and the thumb shifters.
+export const SHIFTER_KEY_DEVICE_TYPES: readonly QuarnDeviceType[] = [
+  QuarnDeviceType.leftShifter,
+  QuarnDeviceType.leftThumbShifter,
 ];
-
-// Shifter key codes (function, up, down) and key function codes of the wire protocol.
-export const SHIFTER_KEY_CODES: readonly number[] = [1, 2, 3];
-export const KEY_FUNCTION_CODES: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 255];
 
 /** The text form of a query value: "null" when absent, as the screens expect. */
 export function textParam(query: URLSearchParams, name: string): string {
@@ -63,43 +47,50 @@ export function parseCreateFlywheelSetting(query: URLSearchParams): { gearCount?
   return { gearCount: n };
 }
 
-/** Missing or unparsable gives the shifters (1); only the two codes callers pass are accepted. */
-export function parseSetShifterKeys(query: URLSearchParams): { deviceCode: number } {
-  const code = parseIntStrict(query.get('device') ?? '') ?? 1;
-  if (!SHIFTER_KEY_DEVICE_CODES.includes(code)) {
-    throw new RouteParamException(`Unknown device type: ${code}`);
+// A failure of the enumerations' own lookups becomes a failure of the page's parameters.
+function lookUp<T>(find: () => T): T {
+  try {
+    return find();
+  } catch (e) {
+    throw new RouteParamException(e instanceof Error ? e.message : String(e));
   }
-  return { deviceCode: code };
 }
 
-export type KeyFunctionCallback = (functionCode: number) => void;
+/** Missing or unparsable gives the shifters (1); only the two types callers pass are accepted. */
+export function parseSetShifterKeys(query: URLSearchParams): { device: QuarnDeviceType } {
+  const code = parseIntStrict(query.get('device') ?? '') ?? 1;
+  const device = lookUp(() => QuarnDeviceType.fromInt(code));
+  if (!SHIFTER_KEY_DEVICE_TYPES.includes(device)) {
+    throw new RouteParamException(`Unknown device type: ${code}`);
+  }
+  return { device };
+}
+
+export type KeyFunctionCallback = (fn: RearKeysFunction) => void;
 
 export interface SelectKeyFunctionArgs {
   title: string;
-  deviceTypeName: string;
-  keyCode: number;
-  functionCode: number;
+  deviceType: QuarnDeviceType;
+  codeKey: RearKeysShifterKey;
+  codeValue: RearKeysFunction;
   onSelect: KeyFunctionCallback;
 }
 
 export function parseSelectKeyFunction(args: RouteArgs): SelectKeyFunctionArgs {
   const { query, extra } = args;
   const typeName = textParam(query, 'type');
-  if (!DEVICE_TYPE_NAMES.includes(typeName)) {
-    throw new RouteParamException(`No device type named ${typeName}`);
-  }
+  const deviceType = QuarnDeviceType.values.find((t) => t.name === typeName);
+  if (!deviceType) throw new RouteParamException(`No device type named ${typeName}`);
   const keyCode = parseIntStrict(query.get('codeKey') ?? '1') ?? 1;
-  if (!SHIFTER_KEY_CODES.includes(keyCode)) throw new RouteParamException(`Invalid shifter key: ${keyCode}`);
+  const codeKey = lookUp(() => RearKeysShifterKey.fromVal(keyCode));
   const functionCode = parseIntStrict(query.get('codeValue') ?? '1') ?? 1;
-  if (!KEY_FUNCTION_CODES.includes(functionCode)) {
-    throw new RouteParamException(`Invalid key function: ${functionCode}`);
-  }
+  const codeValue = lookUp(() => RearKeysFunction.fromVal(functionCode));
   if (typeof extra !== 'function') throw new RouteParamException('select_key_function needs its callback');
   return {
     title: textParam(query, 'title'),
-    deviceTypeName: typeName,
-    keyCode,
-    functionCode,
+    deviceType,
+    codeKey,
+    codeValue,
     onSelect: extra as KeyFunctionCallback,
   };
 }

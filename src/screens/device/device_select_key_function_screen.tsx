@@ -2,7 +2,7 @@ import { L10n } from '../../l10n/l10n';
 import type { SelectKeyFunctionArgs } from '../../route_params';
 import { PlaceholderPage } from '../placeholder_page';
 
-export function DeviceSelectKeyFunctionScreen({ title, keyCode, functionCode }: SelectKeyFunctionArgs) {
+export function DeviceSelectKeyFunctionScreen({ title, codeKey, codeValue }: SelectKeyFunctionArgs) {
   return (
     <PlaceholderPage
       testId="screen-device-select-key-function"
@@ -10,7 +10,7 @@ export function DeviceSelectKeyFunctionScreen({ title, keyCode, functionCode }: 
       description={L10n.of('为所选按键选择功能')}
     >
       <p data-testid="param-key">
-        {keyCode}/{functionCode}
+        {codeKey.codeKey}/{codeValue.codeValue}
       </p>
     </PlaceholderPage>
   );
