@@ -97,3 +97,24 @@ test('logout returns to the splash route with fresh state', async ({ openApp, pa
   await expect(shown(page, 'screen-device')).toBeVisible();
   await expect(page.locator('[data-testid="unread-dot"]')).toHaveCount(0);
 });
+
+test('the first-use tour walks its four steps, switching to the me tab for the last two', async ({
+  openApp,
+  page,
+}) => {
+  await openApp('/dev/frame');
+  await page.getByTestId('dev-start-tour').click();
+  const tour = page.getByTestId('showcase');
+  await expect(tour).toHaveAttribute('data-step', 'showCaseStep1');
+  await expect(page.getByTestId('showcase-tooltip')).toBeVisible();
+  await tour.click({ position: { x: 5, y: 5 } });
+  await expect(tour).toHaveAttribute('data-step', 'showCaseStep2');
+  await tour.click({ position: { x: 5, y: 5 } });
+  await expect(page).toHaveURL(/\/home\/setting$/);
+  await expect(tour).toHaveAttribute('data-step', 'showCaseStep3');
+  await tour.click({ position: { x: 5, y: 5 } });
+  await expect(tour).toHaveAttribute('data-step', 'showCaseStep4');
+  await tour.click({ position: { x: 5, y: 5 } });
+  await expect(tour).toHaveCount(0);
+  await expect(shown(page, 'screen-setting')).toBeVisible();
+});
