@@ -44,7 +44,11 @@ export const CLOUD_LOG_ENDPOINTS = {
 
 export function cloudLogConfig(isVelmarook: boolean): CloudLogConfig {
   return isVelmarook
-    ? { endpoint: CLOUD_LOG_ENDPOINTS.centralEurope, project: 'quarnfell-france', logstore: 'quarnfell-france' }
+    ? {
+        endpoint: CLOUD_LOG_ENDPOINTS.centralEurope,
+        project: 'quarnfell-france',
+        logstore: 'quarnfell-france',
+      }
     : { endpoint: CLOUD_LOG_ENDPOINTS.hangzhou, project: 'quarnfell', logstore: 'quarnfell' };
 }
 
@@ -58,9 +62,13 @@ function base64(bytes: ArrayBuffer): string {
 
 async function hmacSha1Base64(secret: string, text: string): Promise<string> {
   const enc = new TextEncoder();
-  const key = await crypto.subtle.importKey('raw', enc.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, [
-    'sign',
-  ]);
+  const key = await crypto.subtle.importKey(
+    'raw',
+    enc.encode(secret),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  );
   return base64(await crypto.subtle.sign('HMAC', key, enc.encode(text)));
 }
 
@@ -83,7 +91,7 @@ export async function signTrackRequest(
 ): Promise<SignedRequest> {
   // Log contents are texts; an absent stack trace is sent empty.
   const contents: Record<string, string> = {};
-  for (const [k, v] of Object.entries(record)) contents[k] = v ?? '';
+  for (const [k, v] of Object.entries(record) as [string, string | null][]) contents[k] = v ?? '';
   const body = new TextEncoder().encode(
     JSON.stringify({ __topic__: '', __source__: '', __logs__: [contents], __tags__: {} }),
   );

@@ -85,9 +85,12 @@ class LazyFileReader extends Reader<void> {
   }
 }
 
-async function listFilesRecursively(files: FilesPort, root: FileRoot, dir: string, inside = ''): Promise<
-  { path: string; inside: string; mtime: number }[]
-> {
+async function listFilesRecursively(
+  files: FilesPort,
+  root: FileRoot,
+  dir: string,
+  inside = '',
+): Promise<{ path: string; inside: string; mtime: number }[]> {
   const out: { path: string; inside: string; mtime: number }[] = [];
   const entries = [...(await files.list(root, dir))].sort((a, b) => a.name.localeCompare(b.name));
   for (const e of entries) {
@@ -109,11 +112,7 @@ export async function deleteLogArchive(files: FilesPort): Promise<void> {
  * Packs every file of the log folder as "logs/<path>" into one password-protected archive
  * (WinZip AES, 256-bit key). The files are read one at a time and the archive is written in chunks.
  */
-export async function createLogZip(
-  files: FilesPort,
-  dir: LogDir,
-  password: string,
-): Promise<LogArchiveFile> {
+export async function createLogZip(files: FilesPort, dir: LogDir, password: string): Promise<LogArchiveFile> {
   if (!(await files.exists(dir.root, dir.path))) throw new LogDirMissingError(`${dir.root}/${dir.path}`);
   if (!password) throw new Error('the log archive password is not configured');
   const target = logArchiveFile();

@@ -57,7 +57,9 @@ export function errorText(error: unknown, dumpObjects = true): string | undefine
   if (error === undefined || error === null) return undefined;
   if (typeof error === 'string') return error;
   if (error instanceof Error) return error.toString();
-  if (typeof error !== 'object') return String(error as number | boolean | bigint | symbol);
+  if (typeof error === 'number' || typeof error === 'boolean' || typeof error === 'bigint')
+    return String(error);
+  if (typeof error !== 'object') return typeof error;
   if (!dumpObjects) return Object.prototype.toString.call(error);
   try {
     return JSON.stringify(error);

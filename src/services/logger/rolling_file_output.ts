@@ -174,7 +174,10 @@ export class IsolateRollingDailyFileLogOutput {
       this.print('Failed to create log directory: ', e);
     }
     try {
-      if ((await files.exists(dir.root, target)) && (await files.stat(dir.root, target)).size >= this.maxFileSize) {
+      if (
+        (await files.exists(dir.root, target)) &&
+        (await files.stat(dir.root, target)).size >= this.maxFileSize
+      ) {
         this.openPath = undefined;
         this.index += 1;
         if (this.index >= this.maxBackupCount) await this.shiftDown(dir, date);
