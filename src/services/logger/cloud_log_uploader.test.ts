@@ -81,7 +81,11 @@ describe('CloudLogUploader', () => {
   });
 
   it.each([
-    ['thrown', () => new Error('network down'), 'LoggerService => _uploadToAliLog error: Error: network down'],
+    [
+      'thrown',
+      () => new Error('network down'),
+      'LoggerService => _uploadToAliLog error: Error: network down',
+    ],
     ['not ok', () => ({ code: 'Unauthorized' }), 'LoggerService => _uploadToAliLog error code: Unauthorized'],
   ])('stops for good after six %s uploads in a row', async (_kind, outcome, line) => {
     const t = setup();

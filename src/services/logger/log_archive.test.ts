@@ -65,6 +65,31 @@ describe('createLogZip', () => {
     expect(await files.exists(file.root, file.path)).toBe(false);
   });
 
+  it('writes the archive in chunks and reads each log file only when it is packed', async () => {
+    const files = new MemoryFiles();
+    // Incompressible text, so the archive is larger than one chunk.
+    const noise = (seed: number) => {
+      let x = seed;
+      let out = '';
+      for (let i = 0; i < 400_000; i++) {
+        x ^= x << 13;
+        x ^= x >>> 17;
+        x ^= x << 5;
+        out += String.fromCharCode(33 + ((x >>> 0) % 94));
+      }
+      return out;
+    };
+    await files.writeText('data', 'logs/2025-03-06.log', noise(1));
+    await files.writeText('data', 'logs/2025-03-07.log', noise(2));
+    const appends = vi.spyOn(files, 'appendBytes');
+    const reads = vi.spyOn(files, 'readBytes');
+    const file = await createLogZip(files, DIR, PASSWORD);
+    const total = (await files.stat(file.root, file.path)).size;
+    expect(appends.mock.calls.length).toBeGreaterThan(2);
+    expect(Math.max(...appends.mock.calls.map(([, , b]) => b.length))).toBeLessThan(total / 2);
+    expect(reads.mock.calls.map(([, p]) => p)).toEqual(['logs/2025-03-06.log', 'logs/2025-03-07.log']);
+  });
+
   it('fails with the folder named when the log folder does not exist', async () => {
     await expect(createLogZip(new MemoryFiles(), DIR, PASSWORD)).rejects.toThrow('日志目录不存在: data/logs');
   });

@@ -9,7 +9,12 @@ import { IsolateRollingDailyFileLogOutput } from './rolling_file_output';
 
 const NOW = new Date(2025, 2, 7, 10, 20, 30, 5);
 const STS = {
-  data: { accessKeyId: 'AKIDx', accessKeySecret: 'SEC', securityToken: 'TOK', expiration: '2099-01-01T00:00:00Z' },
+  data: {
+    accessKeyId: 'AKIDx',
+    accessKeySecret: 'SEC',
+    securityToken: 'TOK',
+    expiration: '2099-01-01T00:00:00Z',
+  },
 };
 
 class Recorder {
@@ -102,7 +107,10 @@ describe('LoggerService routing', () => {
     const { logger, sink } = makeLogger(ports, { prod: true });
     logger.warn('first');
     logger.error('second', new TypeError('bad'), 'at x (y.ts:1)');
-    logger.configureCloud({ getSts: () => Promise.resolve(STS), getDeviceId: () => Promise.resolve('dev-9') });
+    logger.configureCloud({
+      getSts: () => Promise.resolve(STS),
+      getDeviceId: () => Promise.resolve('dev-9'),
+    });
     await logger.init();
     await settle();
     expect(sink.sent.map((r) => r.message)).toEqual(['first', 'second']);
@@ -189,7 +197,11 @@ describe('LoggerService redaction', () => {
     ['nonce', 'X-Nonce: 18C2F3A4B5D', '18C2F3A4B5D'],
     ['client secret', `signing with ${TEST_ENV.CLIENT_SECRET}`, TEST_ENV.CLIENT_SECRET],
     ['archive password', `zip ${TEST_ENV.LOG_ARCHIVE_PASSWORD}`, TEST_ENV.LOG_ARCHIVE_PASSWORD],
-    ['firmware key', 'firmware {"aesKey":"000102030405060708090a0b0c0d0e0f"}', '000102030405060708090a0b0c0d0e0f'],
+    [
+      'firmware key',
+      'firmware {"aesKey":"000102030405060708090a0b0c0d0e0f"}',
+      '000102030405060708090a0b0c0d0e0f',
+    ],
     ['credential keys', '{"accessKeySecret":"k-sec-1","securityToken":"CAIS-tok"}', 'k-sec-1'],
     ['cloud authorization', 'Authorization: LOG AKIDx:c2lnbmF0dXJl', 'c2lnbmF0dXJl'],
   ])('keeps a %s out of console, file, stream and cloud', async (_kind, message, secret) => {
@@ -198,7 +210,9 @@ describe('LoggerService redaction', () => {
     await logger.init();
     logger.error(message, new Error(message), `Error: ${message}\n    at f (a.ts:1)`);
     await settle();
-    const everything = [...rec.console, ...rec.fileLines, ...rec.stream, JSON.stringify(sink.sent)].join('\n');
+    const everything = [...rec.console, ...rec.fileLines, ...rec.stream, JSON.stringify(sink.sent)].join(
+      '\n',
+    );
     expect(sink.sent).toHaveLength(1);
     expect(everything).not.toContain(secret);
     expect(everything).toContain('***');

@@ -71,7 +71,14 @@ describe('IsolateRollingDailyFileLogOutput', () => {
     const t = setup(new Date(2025, 2, 14, 0, 30));
     await t.files.mkdir('data', 'logs');
     const old = ['2025-03-06.log', '2025-03-06.log.1', '2025-02-28.log.12'];
-    const kept = ['2025-03-07.log', '2025-03-07.log.2', '2025-03-13.log', 'notes.log', 'crash.txt', '2025-03-06.txt'];
+    const kept = [
+      '2025-03-07.log',
+      '2025-03-07.log.2',
+      '2025-03-13.log',
+      'notes.log',
+      'crash.txt',
+      '2025-03-06.txt',
+    ];
     for (const name of [...old, ...kept]) await t.files.writeText('data', `logs/${name}`, 'x\n');
     t.out.output(['today']);
     await t.out.flush();
