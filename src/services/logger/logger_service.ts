@@ -68,6 +68,8 @@ export function errorText(error: unknown, dumpObjects = true): string | undefine
   }
 }
 
+const FLUSH_WAIT_MS = 5000;
+
 const PLATFORM_LABEL: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'Web' };
 
 /** "<platform>-<os release>:<model>:<brand>:<SDK level>::<app version>-<build>". */
@@ -281,7 +283,10 @@ export class LoggerService {
     const output = this.fileOutput;
     const dir = await output.ready;
     if (!dir) throw new LogDirMissingError(`data/${LOG_DIR_NAME}`);
-    await output.flush();
+    // Lines logged so far belong in the archive, but a stuck write must not hold the share up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([output.flush(), new Promise((r) => (timer = setTimeout(r, FLUSH_WAIT_MS)))]);
+    clearTimeout(timer);
     return createLogZip(this.files(), dir, AppConfig.logArchivePassword);
   }
 
