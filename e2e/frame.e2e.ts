@@ -118,3 +118,17 @@ test('the first-use tour walks its four steps, switching to the me tab for the l
   await expect(tour).toHaveCount(0);
   await expect(shown(page, 'screen-setting')).toBeVisible();
 });
+
+test('the log overlay lies above the pages and stays over navigation', async ({ openApp, page }) => {
+  await openApp('/dev/log_overlay');
+  // Seven quick taps on the title turn debug mode on; app lines are the default choice or a toggle away.
+  for (let i = 0; i < 7; i++) await page.getByTestId('log-dev-title').click();
+  const appLog = page.locator('ion-toggle', { hasText: 'debug_app_log_enable' });
+  if ((await appLog.getAttribute('aria-checked')) !== 'true') await appLog.click();
+  await page.getByTestId('log-dev-app').click();
+  const overlay = page.getByTestId('log-overlay');
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toContainText('sample app line');
+  await openApp('/home/device');
+  await expect(page.getByTestId('log-overlay')).toBeVisible();
+});

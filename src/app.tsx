@@ -9,6 +9,7 @@ import { appLog } from './common/utils/app_log';
 import { L10n } from './l10n/l10n';
 import { appContainerKey, logoutSettled } from './logout';
 import { useAppTheme } from './models/app_theme';
+import { LogOverlay } from './services/logger/log_overlay';
 import { nav } from './nav';
 import { ShowcaseHost } from './widgets/showcase/showcase';
 import { showcaseController } from './widgets/showcase/showcase_controller';
@@ -50,6 +51,8 @@ function AppFrame({ generation }: { generation: number }) {
       {/* A new router for every container life: pages of the old one never see the new state. */}
       <AppRouter key={generation} />
       <ShowcaseHost onFinish={onTourEnd} />
+      {/* The debug log lies above everything else, pages and tour alike. */}
+      <LogOverlay />
     </IonApp>
   );
 }

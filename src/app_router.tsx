@@ -8,6 +8,7 @@ import { DevThrowScreen } from './dev/dev_throw_screen';
 import { PageErrorBoundary } from './error';
 import { GlobalBottomNav } from './global_bottom_nav';
 import { nav } from './nav';
+import { LogOverlayDevPage } from './services/logger/log_overlay_dev_page';
 import {
   parseActiveAccount,
   parseAddBike,
@@ -140,6 +141,7 @@ export const DEV_ROUTES: readonly AppRoute[] = __DEV_ROUTES__
   ? [
       { path: '/dev/frame', build: () => <DevFrameScreen /> },
       { path: '/dev/throw', build: () => <DevThrowScreen /> },
+      { path: '/dev/log_overlay', build: () => <LogOverlayDevPage /> },
     ]
   : [];
 

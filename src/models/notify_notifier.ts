@@ -1,7 +1,8 @@
 import { holder, StateHolder, type Ref } from '../common/state/container';
 import { useNotifier, useWatch } from '../common/state/hooks';
 import { NotifyEntity } from '../common/data/notify_data';
-import { appLog, stackOf } from '../common/utils/app_log';
+import { appLog, stackOf, type AppLog } from '../common/utils/app_log';
+import { loggerProvider } from './logger_notifier';
 import { buildNotifyTree, NotifyType, type NotifyIns } from '../services/notify/notify_ins';
 
 /** The two badge endpoints of the account server, as the REST client offers them. */
@@ -59,6 +60,11 @@ export class NotifyNotifier extends StateHolder<NotifyState> {
     super(ref, new NotifyState());
   }
 
+  // The container's logger while it lives; a late failure after a logout still gets logged.
+  private get log(): AppLog {
+    return this.ref.isDisposed ? appLog() : this.ref.read(loggerProvider);
+  }
+
   private get tree(): NotifyIns {
     return this.ref.read(notifyTreeProvider).root;
   }
@@ -73,7 +79,7 @@ export class NotifyNotifier extends StateHolder<NotifyState> {
       const leaf = this.findByType(NotifyType.settingFeedback);
       if (leaf) leaf.count = data.userReports.length;
     } catch (e) {
-      appLog().error('NotifyNotifier => getNotifyData error', e, stackOf(e));
+      this.log.error('NotifyNotifier => getNotifyData error', e, stackOf(e));
     }
   }
 
@@ -83,7 +89,7 @@ export class NotifyNotifier extends StateHolder<NotifyState> {
       if (this.ref.isDisposed) return;
       await this.getNotifyData();
     } catch (e) {
-      appLog().error('NotifyNotifier => setNotifyRead error', e, stackOf(e));
+      this.log.error('NotifyNotifier => setNotifyRead error', e, stackOf(e));
     }
   }
 
