@@ -174,6 +174,10 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     return this.timers.size;
   }
 
+  get statusListenerCount(): number {
+    return this.statusListeners.size;
+  }
+
   isLinked(id: string): boolean {
     return this.links.get(id)?.up === true;
   }
