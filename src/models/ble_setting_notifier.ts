@@ -36,7 +36,11 @@ export abstract class BleSettingNotifier<S> extends StateHolder<S> {
   abstract onData(packet: Packet, value: ReplyValue): void;
 
   /** (Re)starts the notifications; completes once they stand or the retry was cancelled. */
-  async subscribe(onDone: () => void, onError: (error: unknown) => void, onListen: () => void): Promise<void> {
+  async subscribe(
+    onDone: () => void,
+    onError: (error: unknown) => void,
+    onListen: () => void,
+  ): Promise<void> {
     this.subscribeRetry?.cancel();
     let counter = 0;
     const id = this.device.id;

@@ -3,18 +3,12 @@ import type { AdvertisedDevice } from '../extension/discovered_device_extension'
 
 /** What the adapter reports, in the six statuses the app tells apart. */
 export type BleAdapterStatus =
-  | 'unknown'
-  | 'unsupported'
-  | 'unauthorized'
-  | 'poweredOff'
-  | 'locationServicesDisabled'
-  | 'ready';
+  'unknown' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'locationServicesDisabled' | 'ready';
 
 /** One advertisement as the app sees it; the manufacturer data is flat, company id included. */
 export interface BleScanResult extends AdvertisedDevice {
   readonly id: string;
   readonly name: string;
-  readonly manufacturerData: readonly number[];
   readonly rssi: number;
   /** False only when the platform says the device takes no connection. */
   readonly connectable: boolean | undefined;

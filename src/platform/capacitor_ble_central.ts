@@ -1,4 +1,9 @@
-import { BleClient, BluetoothLe, type BleClientInterface, type ScanResult } from '@capacitor-community/bluetooth-le';
+import {
+  BleClient,
+  BluetoothLe,
+  type BleClientInterface,
+  type ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import type { StreamListener, Subscription } from '../common/utils/stream';
@@ -418,7 +423,10 @@ export class CapacitorBleCentral implements BleCentral {
   }
 }
 
-export function createCapacitorBlePorts(): { central: CapacitorBleCentral; permissions: CapacitorBlePermissions } {
+export function createCapacitorBlePorts(): {
+  central: CapacitorBleCentral;
+  permissions: CapacitorBlePermissions;
+} {
   const session = new CapacitorBleSession(BleClient, BluetoothLe as unknown as PluginPermissionsLike);
   return { central: new CapacitorBleCentral(session), permissions: new CapacitorBlePermissions(session) };
 }

@@ -105,6 +105,8 @@ interface Link {
   origin: number;
   up: boolean;
   mtu: number;
+  /** One write with response at a time: the event of the last response. */
+  busyUntil: number;
   notify?: LinkNotify;
   unlistenPeer?: () => void;
 }
@@ -228,16 +230,20 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     this.timers.delete(t);
   }
 
-  /** Runs fn at the first connection event after now (at once with no latency). */
-  private atNextEvent(link: Link, fn: () => void, extraEvents = 0): void {
+  /**
+   * Runs fn at the first connection event after now, and after `notBefore` (at once with no
+   * latency); answers that event's time.
+   */
+  private atNextEvent(link: Link, fn: () => void, extraEvents = 0, notBefore = -Infinity): number {
     const i = this.latency.connectionIntervalMs;
+    const now = this.now();
     if (i === 0) {
       fn();
-      return;
+      return now;
     }
-    const now = this.now();
-    const due = nextEvent(this.latency, link.origin, now + 1e-6) + extraEvents * i;
+    const due = nextEvent(this.latency, link.origin, Math.max(now, notBefore) + 1e-6) + extraEvents * i;
     this.after(due - now, fn);
+    return due;
   }
 
   // Scanning.
@@ -292,7 +298,14 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     }
     d.connectAttempts++;
     const f = d.faults;
-    const link: Link = { device: d, listener, origin: this.now(), up: false, mtu: DEFAULT_MTU };
+    const link: Link = {
+      device: d,
+      listener,
+      origin: this.now(),
+      up: false,
+      mtu: DEFAULT_MTU,
+      busyUntil: -Infinity,
+    };
     const old = this.links.get(deviceId);
     if (old) this.dropLink(old, false);
     this.links.set(deviceId, link);
@@ -455,7 +468,9 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
         if (this.latency.connectionIntervalMs === 0) queueMicrotask(respond);
         else this.atNextEvent(link, respond);
       };
-      this.atNextEvent(link, deliver);
+      // The response comes one event after the request; the next request goes at a later event.
+      const at = this.atNextEvent(link, deliver, 0, link.busyUntil);
+      link.busyUntil = Math.max(link.busyUntil, at + this.latency.connectionIntervalMs);
     });
   }
 

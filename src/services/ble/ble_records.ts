@@ -40,6 +40,9 @@ function deepEqual(a: unknown, b: unknown): boolean {
   return ka.every((k) => deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
+const errorText = (e: unknown): string =>
+  e === undefined || e === null ? 'null' : e instanceof Error ? e.toString() : JSON.stringify(e);
+
 const deviceText = (d: BleScanResult): string =>
   `DiscoveredDevice(id: ${d.id}, name: ${d.name}, rssi: ${d.rssi})`;
 
@@ -65,7 +68,7 @@ export const BleConnectionData = {
 
   toText(d: BleConnectionData): string {
     if (d.kind === 'disconnected') {
-      return `BleConnectionData.disconnected(device: ${deviceText(d.device)}, error: ${String(d.error ?? null)})`;
+      return `BleConnectionData.disconnected(device: ${deviceText(d.device)}, error: ${errorText(d.error)})`;
     }
     return `BleConnectionData.${d.kind}(device: ${deviceText(d.device)})`;
   },

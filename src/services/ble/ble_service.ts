@@ -1,7 +1,4 @@
-import {
-  BleArgumentsException,
-  BleConnectionException,
-} from '../../common/exception/ble_exception';
+import { BleArgumentsException, BleConnectionException } from '../../common/exception/ble_exception';
 import { TimeoutException } from '../../common/exception/timeout_exception';
 import { CancelableRetry, RetryPolicy } from '../../common/utils/cancelable_retry';
 import type { LogSink } from '../../common/utils/log_sink';
@@ -138,7 +135,7 @@ export class BleService {
               `\ndevice id: ${d.id}` +
               `\ndevice name: ${d.name}` +
               `\ndevice rssi: ${d.rssi}` +
-              `\ndevice manufacturerData: [${d.manufacturerData.join(', ')}]` +
+              `\ndevice manufacturerData: [${Array.from(d.manufacturerData).join(', ')}]` +
               `\ndevice chip: ${this.ext.chip(d)}` +
               `\ndevice macAddress: ${this.ext.macAddress(d)}` +
               `\ndevice protocalVer: ${this.ext.protocolVer(d)}`,
@@ -228,14 +225,14 @@ export class BleService {
     return new Promise<BleServiceInfo>((resolve, reject) => {
       let open = true;
       let succeeded = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      const expiry: { timer?: ReturnType<typeof setTimeout> } = {};
       const settle = (): boolean => {
         if (!open) return false;
         open = false;
-        clearTimeout(timer);
+        clearTimeout(expiry.timer);
         return true;
       };
-      const fail = (e: unknown): void => {
+      const fail = (e: Error): void => {
         if (settle()) reject(e);
       };
       const lost = (reason: string): void => {
@@ -289,7 +286,7 @@ export class BleService {
       if (!ended) this.connSubs.set(id, sub);
       else sub = undefined;
       if (!open) return;
-      timer = setTimeout(() => {
+      expiry.timer = setTimeout(() => {
         if (!settle()) return;
         // A connect still pending in the platform is released, not left to finish on its own.
         void this.cancelConnSub(id);
