@@ -71,7 +71,7 @@ main({
     window.removeEventListener('error', onEarlyError);
     window.removeEventListener('unhandledrejection', onEarlyError);
     rendered = true;
-    createRoot(rootElement).render(
+    createRoot(rootElement, locator.get(LoggerService).reactRootErrorHandlers()).render(
       <StrictMode>
         <VelmarookTail />
       </StrictMode>,
