@@ -5,10 +5,11 @@ import { createBlePorts } from './ble_ports';
 
 describe('createBlePorts', () => {
   it('picks the simulated kit in the testbed build and the plugin adapter elsewhere', async () => {
-    const testbed = await createBlePorts('testbed');
+    const testbed = await createBlePorts(() => import('../../testbed/kit/default_kit'));
     expect(testbed.central).toBeInstanceOf(SimCentral);
     expect(testbed.permissions).toBe(testbed.central);
     (testbed.central as SimCentral).dispose();
-    expect((await createBlePorts('production.dobrisk')).central).toBeInstanceOf(CapacitorBleCentral);
+    // Unit tests are no testbed build.
+    expect((await createBlePorts()).central).toBeInstanceOf(CapacitorBleCentral);
   });
 });
