@@ -13,6 +13,8 @@ test('"/home" leads to the garage tab with the floating bar', async ({ openApp, 
   await openApp('/home');
   await expect(page).toHaveURL(/\/home\/device/);
   await expect(shown(page, 'screen-device')).toBeVisible();
+  // Playwright counts opacity 0 as visible; a tab page must really be drawn.
+  await expect(shown(page, 'screen-device')).toHaveCSS('opacity', '1');
   await expect(shown(page, 'bottom-nav')).toBeVisible();
   await expect(shown(page, 'nav-garage')).toHaveAttribute('aria-current', 'page');
 });

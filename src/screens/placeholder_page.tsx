@@ -17,13 +17,24 @@ export interface PlaceholderPageProps {
   testId: string;
   /** Pages above the shell have a back button; the shell's own pages and the entry pages do not. */
   back?: boolean;
+  /** A tab page inside the shell: the shell is the routed page, so this one is a plain frame. */
+  embedded?: boolean;
   children?: ReactNode;
 }
 
 /** A titled page standing in for a screen that is still to be built. */
-export function PlaceholderPage({ title, description, testId, back = true, children }: PlaceholderPageProps) {
+export function PlaceholderPage({
+  title,
+  description,
+  testId,
+  back = true,
+  embedded = false,
+  children,
+}: PlaceholderPageProps) {
+  // An IonPage outside a router outlet is never made visible, so a tab page uses a plain frame.
+  const Page = embedded ? EmbeddedPage : IonPage;
   return (
-    <IonPage data-testid={testId}>
+    <Page data-testid={testId}>
       <IonHeader>
         <IonToolbar>
           {back && (
@@ -38,6 +49,14 @@ export function PlaceholderPage({ title, description, testId, back = true, child
         <p className="placeholder-description">{description}</p>
         {children}
       </IonContent>
-    </IonPage>
+    </Page>
+  );
+}
+
+function EmbeddedPage({ children, ...rest }: { children: ReactNode; 'data-testid': string }) {
+  return (
+    <div className="ion-page" {...rest}>
+      {children}
+    </div>
   );
 }

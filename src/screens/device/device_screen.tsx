@@ -14,6 +14,7 @@ export function DeviceScreen() {
       title={L10n.of('车库')}
       description={L10n.of('每辆车一页，显示后拨与手变的卡片')}
       back={false}
+      embedded
     >
       <Showcase stepKey={showCaseStep2} description={L10n.of('点击此处管理你的自行车')}>
         <IonButton

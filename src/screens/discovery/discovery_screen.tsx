@@ -8,6 +8,7 @@ export function DiscoveryScreen() {
       title={L10n.of('发现')}
       description={L10n.of('发现页的内容')}
       back={false}
+      embedded
     />
   );
 }

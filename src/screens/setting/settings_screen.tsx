@@ -28,6 +28,7 @@ export function SettingsScreen({ contactEmail }: { contactEmail: string }) {
       title={L10n.of('我的')}
       description={L10n.of('账号信息与各项设置')}
       back={false}
+      embedded
     >
       <IonList inset>
         <Showcase stepKey={showCaseStep3} description={L10n.of('后拨、手变使用指南')}>
