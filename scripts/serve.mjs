@@ -28,7 +28,9 @@ for (const [what, p] of [
   ['the web app', port],
 ]) {
   if (!(await portFree(p))) {
-    console.error(`serve: port ${p} on ${host} (${what}) is already in use; stop whatever holds it and try again.`);
+    console.error(
+      `serve: port ${p} on ${host} (${what}) is already in use; stop whatever holds it and try again.`,
+    );
     process.exit(1);
   }
 }
@@ -57,8 +59,26 @@ function run(name, args) {
   children.push(child);
 }
 
-run('the account server', [tsx, path.join(root, 'testbed', 'server', 'main.ts'), '--port', apiPort, '--host', host]);
-run('the web app', [vite, 'preview', '--mode', 'testbed', '--host', host, '--port', port, '--strictPort']);
+run('the account server', [
+  tsx,
+  path.join(root, 'testbed', 'server', 'main.ts'),
+  '--port',
+  apiPort,
+  '--host',
+  host,
+]);
+run('the web app', [
+  vite,
+  'preview',
+  '--mode',
+  'testbed',
+  '--host',
+  host,
+  '--port',
+  port,
+  '--strictPort',
+  '--bypass-lock',
+]);
 console.log(`App: http://${host}:${port}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
