@@ -14,6 +14,7 @@ import { installBlePorts } from './platform/ble_central';
 import { createBlePorts } from './platform/ble_ports';
 import { createCapacitorPlatform, installPlatform, platform } from './platform/platform';
 import { configureDependencies } from './services/_base/dependencies';
+import { installFrameHooks } from './services/_base/frame_hooks';
 import { initSessionClient } from './services/_base/http_client';
 import { locator } from './services/_base/service_locator';
 import { LoggerService } from './services/logger/logger_service';
@@ -66,7 +67,10 @@ main({
   installErrorView: () => installErrorView(),
   initL10n: (lang) => L10n.init(lang),
   configureToasts: () => configureToasts({ style: 'dark', mask: false, durationMs: 3000 }),
-  initSession: (apiUrl) => initSessionClient(apiUrl),
+  initSession: (apiUrl) => {
+    installFrameHooks();
+    return initSessionClient(apiUrl);
+  },
   render: () => {
     window.removeEventListener('error', onEarlyError);
     window.removeEventListener('unhandledrejection', onEarlyError);

@@ -42,6 +42,7 @@ describe('AuthNotifier against the local account server', () => {
 
   it('checks the session, loads the user, keeps its id and forgets the session on sign-out', async () => {
     const auth = container.read(authProvider);
+    const setUserId = vi.spyOn(env.logger, 'setUserId');
     await expect(auth.doesSessionExist()).resolves.toBe(false);
     await restService.emailLogin(new EmailLoginBody('rider@example.com', 'Testbed-Pass-1'));
     await expect(auth.doesSessionExist()).resolves.toBe(true);
@@ -50,6 +51,7 @@ describe('AuthNotifier against the local account server', () => {
     expect(env.ports.secureStorage.values.get('user_id')).toBe('user-1');
     await auth.signOut();
     await expect(auth.doesSessionExist()).resolves.toBe(false);
+    expect(setUserId.mock.calls).toEqual([['user-1'], [undefined]]);
   });
 
   it('updates the profile, keeping every other field', async () => {

@@ -58,15 +58,19 @@ export class AuthNotifier extends StateHolder<AuthState> {
   }
 
   /** Ends the session at the server; the local tokens are cleared whatever it answers. */
-  signOut(): Promise<void> {
-    return this.session.signOut();
+  async signOut(): Promise<void> {
+    locator.get(LoggerService).setUserId(undefined);
+    await this.session.signOut();
   }
 
   async getUserInfo(): Promise<void> {
     const res = await this.rest.getUserInfo();
     const user = res.data ?? undefined;
     this.setState(new AuthState(user));
-    if (user) await SecureStore.saveUserId(user.id);
+    if (user) {
+      locator.get(LoggerService).setUserId(user.id);
+      await SecureStore.saveUserId(user.id);
+    }
   }
 
   setUserInfo(user: UserEntity): void {

@@ -15,7 +15,11 @@ describe('Json readers', () => {
     ['double', { k: 'n/a' }, 0],
     ['bool', { k: false }, false],
   ] as const)('%s reads %j', (reader, json, expected) => {
-    const read = Json[reader] as (o: Record<string, unknown>, key: string) => unknown;
+    const read = (o: Record<string, unknown>, key: string): unknown =>
+      (Json as unknown as Record<string, (o: Record<string, unknown>, key: string) => unknown>)[reader](
+        o,
+        key,
+      );
     expect(read(json, 'k')).toBe(expected);
   });
 
@@ -28,7 +32,11 @@ describe('Json readers', () => {
     ['bool', { k: 'true' }],
     ['list', { k: {} }],
   ] as const)('%s refuses %j with a type error naming the key', (reader, json) => {
-    const read = Json[reader] as (o: Record<string, unknown>, key: string) => unknown;
+    const read = (o: Record<string, unknown>, key: string): unknown =>
+      (Json as unknown as Record<string, (o: Record<string, unknown>, key: string) => unknown>)[reader](
+        o,
+        key,
+      );
     expect(() => read(json, 'k')).toThrow(JsonTypeError);
     expect(() => read(json, 'k')).toThrow('"k"');
   });
