@@ -9,6 +9,9 @@ function portFor(dir: string): number {
   return 4200 + (h % 700);
 }
 const port = Number(process.env.E2E_PORT ?? portFor(process.cwd()));
+const apiPort = port + 1000;
+// Browser tests reach the account server's test controls here.
+process.env.E2E_API_URL = `http://127.0.0.1:${apiPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,7 +41,7 @@ export default defineConfig({
     { name: 'md', use: { browserName: 'chromium' }, metadata: { mode: 'md' } },
   ],
   webServer: {
-    command: `node scripts/serve.mjs --port ${port}`,
+    command: `node scripts/serve.mjs --port ${port} --api-port ${apiPort}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -2,6 +2,9 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 type Mode = 'ios' | 'md';
 
+/** The local account server the app under test talks to (set by the Playwright config). */
+export const apiUrl = process.env.E2E_API_URL ?? 'http://127.0.0.1:7001';
+
 interface AppFixtures {
   mode: Mode;
   consoleErrors: string[];

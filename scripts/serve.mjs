@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Builds the web app in testbed mode and serves it on 127.0.0.1 beside the local account server
-// (127.0.0.1:7001, where the testbed build points its API). Used by `npm start` (default port 5173)
+// (127.0.0.1:7001 unless --api-port says otherwise; the build points its API there). Used by `npm start` (default port 5173)
 // and by the browser tests. Both stop together; a taken port fails with a clear message.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -10,7 +10,9 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const argPort = process.argv.indexOf('--port');
 const port = argPort > 0 ? process.argv[argPort + 1] : '5173';
-const apiPort = '7001';
+const argApi = process.argv.indexOf('--api-port');
+const apiPort = argApi > 0 ? process.argv[argApi + 1] : '7001';
+const apiUrl = `http://127.0.0.1:${apiPort}`;
 const host = '127.0.0.1';
 const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -35,9 +37,11 @@ for (const [what, p] of [
   }
 }
 
+// The build points its API at the account server started here (environment values win over the dotenv file).
 const build = spawnSync(process.execPath, [vite, 'build', '--mode', 'testbed', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, API_URL: apiUrl, OFFICIAL_URL: apiUrl },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
