@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createAnimation, IonModal, type Animation } from '@ionic/react';
 import { DialogView } from './dialog_views';
 import { DismissType, modals, type OverlayEntry } from './modal_controller';
@@ -7,11 +7,13 @@ import './modal.css';
 // Above Ionic's own overlay handler (100), so the system back reaches our top overlay first.
 const BACK_BUTTON_PRIORITY = 110;
 
-function parts(baseEl: HTMLElement): { backdrop: Element | null; wrapper: Element | null } {
+// The iOS look adds a shadow element beside the wrapper; both move together.
+function parts(baseEl: HTMLElement): { backdrop: Element | null; wrapper: Element[] | null } {
   const root = baseEl.shadowRoot;
+  const wrapper = root ? [...root.querySelectorAll('.modal-wrapper, .modal-shadow')] : [];
   return {
     backdrop: root?.querySelector('ion-backdrop') ?? null,
-    wrapper: root?.querySelector('.modal-wrapper, .modal-shadow') ?? null,
+    wrapper: wrapper.length > 0 ? wrapper : null,
   };
 }
 
@@ -67,6 +69,8 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
     return Promise.resolve(!modals.isOpen(id));
   };
   const isSheet = spec.type === 'sheet';
+  // Marks the overlay once its entry has finished (tests wait for it; taps outside count from then).
+  const [presented, setPresented] = useState(false);
   return (
     <IonModal
       isOpen={entry.open}
@@ -76,7 +80,12 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
       handle={false}
       enterAnimation={isSheet ? sheetEnter : dialogEnter}
       leaveAnimation={isSheet ? sheetLeave : dialogLeave}
-      onDidDismiss={() => modals.removed(id)}
+      onDidPresent={() => setPresented(true)}
+      data-presented={presented ? 'true' : undefined}
+      onDidDismiss={() => {
+        // Unmounting inside Ionic's own dismissal breaks its node bookkeeping; leave it a turn.
+        setTimeout(() => modals.removed(id), 0);
+      }}
       data-testid={isSheet ? 'sheet' : 'dialog'}
     >
       {spec.type === 'sheet' ? (

@@ -40,74 +40,64 @@ function Pulley({ cx, cy, r, f }: { cx: number; cy: number; r: number; f: Finish
 }
 
 function RearDerailleur({ f, pro }: { f: Finish; pro: boolean }) {
+  // The arm runs from the hanger bolt (64, 44) to the lower knuckle (136, 142), at about 54 degrees.
   return (
     <svg viewBox="0 0 200 260" role="img" aria-label="rear derailleur">
-      {/* hanger bolt and upper knuckle */}
+      {/* cage behind the arm */}
       <path
-        d="M52 20 a26 26 0 0 1 40 8 L112 78 L78 96 L48 50 a26 26 0 0 1 4 -30 Z"
-        fill={f.body}
-        stroke={f.edge}
-        strokeWidth={1.5}
-      />
-      <circle cx={70} cy={38} r={15} fill={f.bodyLight} stroke={f.edge} strokeWidth={1.5} />
-      <path d="M70 30 l7 4 v8 l-7 4 l-7 -4 v-8 Z" fill="#15171A" />
-      {/* parallelogram links */}
-      <path d="M84 84 L150 128 L140 146 L74 102 Z" fill={f.bodyLight} stroke={f.edge} strokeWidth={1.5} />
-      <path d="M70 104 L136 148 L128 164 L62 120 Z" fill={f.body} stroke={f.edge} strokeWidth={1.5} />
-      {/* motor and battery housing */}
-      <rect
-        x={86}
-        y={52}
-        width={74}
-        height={44}
-        rx={12}
-        transform="rotate(34 123 74)"
-        fill={f.body}
-        stroke={f.edge}
-        strokeWidth={1.5}
-      />
-      <rect x={96} y={64} width={48} height={7} rx={3.5} transform="rotate(34 123 74)" fill={f.accent} />
-      <circle cx={140} cy={96} r={3} fill={f.accent} />
-      {/* lower knuckle and cage */}
-      <circle cx={140} cy={152} r={17} fill={f.body} stroke={f.edge} strokeWidth={1.5} />
-      <path
-        d="M124 150 C 150 140, 172 158, 162 182 L 140 244 C 134 258, 104 256, 106 238 L 122 168 Z"
+        d="M120 140 C 144 126, 168 146, 162 170 L 134 240 C 127 257, 96 253, 100 234 L 114 160 C 115 150, 116 144, 120 140 Z"
         fill={f.cage}
         stroke={f.edge}
         strokeWidth={1.5}
       />
       {pro ? (
-        <g stroke="#FFFFFF" strokeOpacity={0.08} strokeWidth={2}>
-          <path d="M128 176 L150 168" />
-          <path d="M124 192 L152 182" />
-          <path d="M120 208 L148 198" />
-          <path d="M116 224 L144 214" />
+        <g stroke="#FFFFFF" strokeOpacity={0.1} strokeWidth={2.5} strokeLinecap="round">
+          <path d="M122 182 L150 170" />
+          <path d="M118 198 L146 186" />
+          <path d="M114 214 L142 202" />
         </g>
       ) : (
         <path
-          d="M132 170 L118 236"
+          d="M130 166 L114 232"
           stroke="#FFFFFF"
-          strokeOpacity={0.25}
+          strokeOpacity={0.3}
           strokeWidth={3}
           strokeLinecap="round"
         />
       )}
-      <Pulley cx={142} cy={180} r={15} f={f} />
-      <Pulley cx={124} cy={230} r={16} f={f} />
-      <text
-        x={101}
-        y={128}
-        transform="rotate(34 101 128)"
-        fill="#FFFFFF"
-        fillOpacity={0.75}
-        fontFamily="'Helvetica Neue', Arial, sans-serif"
-        fontWeight={800}
-        fontStyle="italic"
-        fontSize={11}
-        letterSpacing={1}
-      >
-        {pro ? 'PRO' : 'Z9'}
-      </text>
+      <Pulley cx={144} cy={172} r={14} f={f} />
+      <Pulley cx={116} cy={232} r={15} f={f} />
+      {/* arm: upper knuckle, parallelogram links, lower knuckle */}
+      <path
+        d="M40 44 C 40 26, 56 18, 68 20 C 80 22, 88 32, 90 44 L 156 120 C 162 130, 158 146, 146 154 L 132 160 C 122 162, 114 156, 110 150 L 52 80 C 44 70, 40 58, 40 44 Z"
+        fill={f.body}
+        stroke={f.edge}
+        strokeWidth={1.5}
+      />
+      <path d="M60 78 L 118 148" stroke={f.bodyLight} strokeWidth={9} strokeLinecap="round" />
+      <circle cx={64} cy={44} r={14} fill={f.bodyLight} stroke={f.edge} strokeWidth={1.5} />
+      <path d="M64 36 l7 4 v8 l-7 4 l-7 -4 v-8 Z" fill="#15171A" />
+      <circle cx={136} cy={142} r={13} fill={f.bodyLight} stroke={f.edge} strokeWidth={1.5} />
+      <circle cx={136} cy={142} r={4} fill="#15171A" />
+      {/* motor and battery housing on the upper link */}
+      <g transform="rotate(53.7 111 85)">
+        <rect x={79} y={70} width={64} height={30} rx={10} fill={f.body} stroke={f.edge} strokeWidth={1.5} />
+        <rect x={86} y={77} width={40} height={5} rx={2.5} fill={f.accent} />
+        <circle cx={134} cy={79.5} r={2.6} fill={f.accent} />
+        <text
+          x={86}
+          y={95}
+          fill="#FFFFFF"
+          fillOpacity={0.75}
+          fontFamily="'Helvetica Neue', Arial, sans-serif"
+          fontWeight={800}
+          fontStyle="italic"
+          fontSize={10}
+          letterSpacing={1}
+        >
+          {pro ? 'PRO' : 'Z9'}
+        </text>
+      </g>
     </svg>
   );
 }
