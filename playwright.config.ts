@@ -2,7 +2,13 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium();
-const port = 4173;
+// One port per checkout, so that runs in two worktrees on one machine do not collide.
+function portFor(dir: string): number {
+  let h = 0;
+  for (const c of dir) h = (h * 31 + c.charCodeAt(0)) >>> 0;
+  return 4200 + (h % 700);
+}
+const port = Number(process.env.E2E_PORT ?? portFor(process.cwd()));
 
 export default defineConfig({
   testDir: 'e2e',

@@ -27,6 +27,8 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+    // Development-only pages (tools, failure probes) are left out of release builds.
+    __DEV_ROUTES__: JSON.stringify(!mode.startsWith('production.')),
   },
   envPrefix: [
     'VITE_',

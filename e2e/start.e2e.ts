@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 
-test('the web build starts and reaches its first screen without console errors', async ({
+test('the web build starts at the splash route without console errors', async ({
   openApp,
   page,
   mode,
@@ -8,6 +8,7 @@ test('the web build starts and reaches its first screen without console errors',
 }) => {
   await openApp('/');
   await expect(page.locator('[data-testid="first-screen"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/splash/);
   await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
   expect(consoleErrors).toEqual([]);
 });

@@ -26,7 +26,18 @@ function run(args) {
   children.push(child);
 }
 
-run([vite, 'preview', '--mode', 'testbed', '--host', '127.0.0.1', '--port', port, '--strictPort']);
+run([
+  vite,
+  'preview',
+  '--mode',
+  'testbed',
+  '--host',
+  '127.0.0.1',
+  '--port',
+  port,
+  '--strictPort',
+  '--bypass-lock',
+]);
 console.log(`App: http://127.0.0.1:${port}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

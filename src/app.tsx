@@ -1,47 +1,95 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonApp } from '@ionic/react';
+import { I18nextProvider } from 'react-i18next';
+import { AppRouter } from './app_router';
 import { AppConfig } from './common/config/app_config';
 import { containerHost, type Container } from './common/state/container';
 import { ContainerProvider } from './common/state/hooks';
-import { ErrorBoundary } from './error';
+import { appLog } from './common/utils/app_log';
+import { L10n } from './l10n/l10n';
+import { appContainerKey, logoutSettled } from './logout';
+import { useAppTheme } from './models/app_theme';
+import { LogOverlay } from './services/logger/log_overlay';
+import { nav } from './nav';
 import { AppThemeFrame } from './themes/app_theme_frame';
 import { ScreenScaleFrame } from './themes/screen_scale';
 import { ModalHost } from './widgets/modal_host';
 import { ToastHost } from './widgets/toast_host';
+import { ShowcaseHost } from './widgets/showcase/showcase';
+import { showcaseController } from './widgets/showcase/showcase_controller';
 
-// Release builds leave the gallery out: the constant check lets the bundler drop the import.
-const DevGallery = !import.meta.env.MODE.startsWith('production')
-  ? lazy(() => import('./widgets/dev_gallery').then((m) => ({ default: m.DevGallery })))
-  : undefined;
+// A tour step whose target lives on another tab opens that tab first.
+showcaseController.open = (route) => nav.go(route);
 
-/** The root view: owns the current state container and re-mounts its tree when a logout replaces it. */
+let tourEndAction: () => Promise<void> = () => {
+  appLog().info('GlobalBottomNav => first-use tour finished');
+  return Promise.resolve();
+};
+
+/** What the end of the first-use tour does (the user-guide holder records it on the server). */
+export function setTourEndAction(action: () => Promise<void>): void {
+  tourEndAction = action;
+}
+
+// Not awaited; a failure is left to the global error handler, which logs it.
+const onTourEnd = (): void => {
+  void tourEndAction();
+};
+
+function LocalisationHost({ children }: { children: ReactNode }) {
+  const i18n = L10n.i18n;
+  return i18n ? <I18nextProvider i18n={i18n}>{children}</I18nextProvider> : <>{children}</>;
+}
+
+/** The frame around every page: look, title, the router, and the layers above the pages. */
+function AppFrame({ generation }: { generation: number }) {
+  const [, darkLook] = useAppTheme();
+  useEffect(() => {
+    document.title = AppConfig.appName;
+  }, []);
+  useEffect(() => {
+    document.documentElement.classList.toggle('ion-palette-dark', darkLook);
+  }, [darkLook]);
+  return (
+    <IonApp>
+      {/* A new router for every container life: pages of the old one never see the new state. */}
+      <AppRouter key={generation} />
+      {/* Dialogs and sheets above the pages; Ionic places them inside ion-app. */}
+      <ModalHost />
+      <ShowcaseHost onFinish={onTourEnd} />
+      <ToastHost />
+      {/* The debug log lies above everything else, pages and tour alike. */}
+      <LogOverlay />
+    </IonApp>
+  );
+}
+
+/** The root view: owns the one state container and replaces it on logout. */
 export function VelmarookTail() {
   const [container, setContainer] = useState<Container>(containerHost.container);
-  useEffect(() => containerHost.subscribe(setContainer), []);
-  const gallery = DevGallery && window.location.pathname === '/dev/gallery';
+  useEffect(() => {
+    const unsubscribe = containerHost.subscribe(setContainer);
+    appContainerKey.current = {
+      resetContainer: () => {
+        containerHost.reset();
+      },
+    };
+    return () => {
+      unsubscribe();
+      appContainerKey.current = undefined;
+    };
+  }, []);
+  // The rebuild over a new container ends a logout.
+  useEffect(() => logoutSettled(), [container]);
   return (
-    <ContainerProvider key={container.generation} container={container}>
-      <ScreenScaleFrame>
-        <AppThemeFrame>
-          <IonApp>
-            <ErrorBoundary>
-              {gallery ? (
-                <Suspense fallback={null}>
-                  <DevGallery />
-                </Suspense>
-              ) : (
-                <IonPage>
-                  <IonContent>
-                    <h1 data-testid="first-screen">{AppConfig.appName}</h1>
-                  </IonContent>
-                </IonPage>
-              )}
-            </ErrorBoundary>
-            <ModalHost />
-            <ToastHost />
-          </IonApp>
-        </AppThemeFrame>
-      </ScreenScaleFrame>
+    <ContainerProvider container={container}>
+      <LocalisationHost>
+        <ScreenScaleFrame>
+          <AppThemeFrame>
+            <AppFrame generation={container.generation} />
+          </AppThemeFrame>
+        </ScreenScaleFrame>
+      </LocalisationHost>
     </ContainerProvider>
   );
 }

@@ -10,6 +10,8 @@ import { VelmarookTail } from './app';
 import { dotenv } from './common/config/dotenv';
 import { installErrorView } from './error';
 import { L10n } from './l10n/l10n';
+import { installBlePorts } from './platform/ble_central';
+import { createBlePorts } from './platform/ble_ports';
 import { createCapacitorPlatform, installPlatform, platform } from './platform/platform';
 import { configureDependencies } from './services/_base/dependencies';
 import { locator } from './services/_base/service_locator';
@@ -47,7 +49,11 @@ main({
   lockPortrait: () => platform().orientation.lockPortrait(),
   print: (line) => console.log(line),
   loadEnv: () => dotenv.load(),
-  configureDependencies: () => configureDependencies(),
+  configureDependencies: async () => {
+    // The BLE service takes its central when first used, so the central is chosen first.
+    installBlePorts(await createBlePorts());
+    await configureDependencies();
+  },
   initBoxStore: () => LocalStore.initBoxStore(),
   initConfigStore: () => ConfigStore.init(),
   initLocalStore: () => LocalStore.init(),
@@ -65,7 +71,7 @@ main({
     window.removeEventListener('error', onEarlyError);
     window.removeEventListener('unhandledrejection', onEarlyError);
     rendered = true;
-    createRoot(rootElement).render(
+    createRoot(rootElement, locator.get(LoggerService).reactRootErrorHandlers()).render(
       <StrictMode>
         <VelmarookTail />
       </StrictMode>,

@@ -9,7 +9,9 @@ interface ImportMetaEnv {
   readonly LOG_ARCHIVE_PASSWORD?: string;
   readonly VITE_DEV_CLIENT_SECRET?: string;
   readonly VITE_DEV_LOG_ARCHIVE_PASSWORD?: string;
+  readonly VITE_CONTACT_EMAIL?: string;
 }
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
+declare const __DEV_ROUTES__: boolean;

@@ -10,6 +10,8 @@ export interface DeviceDescription {
   model: string;
   osVersion: string;
   isVirtual: boolean;
+  /** The Android SDK level; absent on other platforms. */
+  androidSdkVersion?: number;
 }
 
 export interface AppPackageInfo {
@@ -48,6 +50,7 @@ export class CapacitorDeviceInfo implements DeviceInfoPort {
       model: info.model,
       osVersion: info.osVersion,
       isVirtual: info.isVirtual,
+      androidSdkVersion: info.androidSDKVersion,
     };
   }
 

@@ -21,6 +21,8 @@ export interface FilesPort {
   writeText(root: FileRoot, path: string, text: string): Promise<void>;
   writeBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void>;
   appendText(root: FileRoot, path: string, text: string): Promise<void>;
+  /** Appends bytes, creating the file when missing (its folder must exist). */
+  appendBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void>;
   rename(root: FileRoot, from: string, to: string): Promise<void>;
   remove(root: FileRoot, path: string): Promise<void>;
   removeDir(root: FileRoot, dir: string): Promise<void>;
@@ -102,6 +104,11 @@ export class CapacitorFiles implements FilesPort {
 
   async appendText(root: FileRoot, path: string, text: string): Promise<void> {
     await Filesystem.appendFile({ directory: DIRECTORY[root], path, data: text, encoding: Encoding.UTF8 });
+  }
+
+  async appendBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
+    // Without an encoding the plugin takes base64 and appends the decoded bytes.
+    await Filesystem.appendFile({ directory: DIRECTORY[root], path, data: bytesToBase64(bytes) });
   }
 
   async rename(root: FileRoot, from: string, to: string): Promise<void> {
@@ -216,6 +223,10 @@ export class MemoryFiles implements FilesPort {
   }
 
   appendText(root: FileRoot, path: string, text: string): Promise<void> {
+    return this.appendBytes(root, path, new TextEncoder().encode(text));
+  }
+
+  appendBytes(root: FileRoot, path: string, add: Uint8Array): Promise<void> {
     try {
       this.checkWrite(root, path, false);
     } catch (e) {
@@ -223,7 +234,6 @@ export class MemoryFiles implements FilesPort {
     }
     const k = this.key(root, path);
     const old = this.files.get(k)?.bytes ?? new Uint8Array();
-    const add = new TextEncoder().encode(text);
     const next = new Uint8Array(old.length + add.length);
     next.set(old);
     next.set(add, old.length);

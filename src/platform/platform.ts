@@ -1,6 +1,7 @@
 import { CapacitorClipboard, FakeClipboard, type ClipboardPort } from './clipboard';
 import { CapacitorDeviceInfo, FakeDeviceInfo, type AppPackageInfo, type DeviceInfoPort } from './device_info';
 import { CapacitorFiles, MemoryFiles, type FilesPort } from './files';
+import { CapacitorInAppBrowser, FakeInAppBrowser, type InAppBrowserPort } from './in_app_browser';
 import { CapacitorLifecycle, FakeLifecycle, type LifecyclePort } from './lifecycle';
 import { CapacitorNetwork, FakeNetwork, type NetworkPort } from './network';
 import { CapacitorOrientation, FakeOrientation, type OrientationPort } from './orientation';
@@ -19,6 +20,7 @@ export interface PlatformPorts {
   orientation: OrientationPort;
   share: SharePort;
   clipboard: ClipboardPort;
+  inAppBrowser: InAppBrowserPort;
 }
 
 let installed: PlatformPorts | undefined;
@@ -45,6 +47,7 @@ export function createCapacitorPlatform(webAppInfo: AppPackageInfo): PlatformPor
     orientation: new CapacitorOrientation(),
     share: new CapacitorShare(),
     clipboard: new CapacitorClipboard(),
+    inAppBrowser: new CapacitorInAppBrowser(),
   };
 }
 
@@ -58,6 +61,7 @@ export interface MemoryPlatform extends PlatformPorts {
   orientation: FakeOrientation;
   share: FakeShare;
   clipboard: FakeClipboard;
+  inAppBrowser: FakeInAppBrowser;
 }
 
 export function createMemoryPlatform(now: () => number = () => Date.now()): MemoryPlatform {
@@ -71,5 +75,6 @@ export function createMemoryPlatform(now: () => number = () => Date.now()): Memo
     orientation: new FakeOrientation(),
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
+    inAppBrowser: new FakeInAppBrowser(),
   };
 }

@@ -57,3 +57,10 @@ export const APP_DEVICE_ID = 9;
 export const MAX_DATA_LENGTH = 255;
 /** Largest firmware chunk: index (2) + length (1) + chunk must fit the length byte. */
 export const MAX_OTA_CHUNK = MAX_DATA_LENGTH - 3;
+
+/** A device's scan results pass at most once per this interval. */
+export const SCAN_REPEAT_INTERVAL_MS = 1000;
+/** The command service and its characteristics as the kit serves them. */
+export const COMMAND_SERVICE_UUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
+export const COMMAND_WRITE_UUID = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
+export const COMMAND_NOTIFY_UUID = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';

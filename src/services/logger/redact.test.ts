@@ -14,10 +14,20 @@ describe('redact', () => {
     ['firmware key', '{"aesKey":"00112233445566778899aabbccddeeff"}', '00112233445566778899aabbccddeeff'],
     ['credentials', '{"accessKeyId":"AKID","accessKeySecret":"SEC","securityToken":"STS"}', 'SEC'],
     ['credential id', '{"accessKeyId":"AKIDxyz"}', 'AKIDxyz'],
+    ['cloud log authorization', 'Authorization: LOG STS.AKID:c2lnbmF0dXJl', 'STS.AKID:c2lnbmF0dXJl'],
+    ['cloud log token header', 'x-acs-security-token: CAIS.abc', 'CAIS.abc'],
+    ['alphanumeric code', 'verify code=A7K9Q2', 'A7K9Q2'],
   ])('masks a %s', (_name, line, secret) => {
     const out = redact(line);
     expect(out).not.toContain(secret);
     expect(out).toContain('***');
+  });
+
+  it.each([
+    'LoggerService => _uploadToAliLog error code: Unauthorized (status 401)',
+    '{"code":"ok","message":"done"}',
+  ])('keeps a result code that is a word readable: %s', (line) => {
+    expect(redact(line)).toBe(line);
   });
 
   it('leaves ordinary lines alone', () => {

@@ -30,6 +30,8 @@ export const SECRET_NAMES = [
   'accesskeyid',
   'accesskeysecret',
   'securitytoken',
+  'x-acs-security-token',
+  'ststoken',
   'secret',
 ] as const;
 
@@ -46,7 +48,11 @@ const QUOTED = new RegExp(
   'gi',
 );
 // key=value, key: value (query strings, headers, plain text)
-const PLAIN = new RegExp(`(\\b(?:${NAMES})\\b\\s*[=:]\\s*)(Bearer\\s+)?(['"]?)([^\\s&,;"'}]+)\\3`, 'gi');
+// "Authorization: LOG <key id>:<signature>" is the cloud log's scheme.
+const PLAIN = new RegExp(
+  `(\\b(?:${NAMES})\\b\\s*[=:]\\s*)(Bearer\\s+|LOG\\s+(?=\\S+:))?(['"]?)([^\\s&,;"'}]+)\\3`,
+  'gi',
+);
 const BEARER = /(Bearer\s+)[A-Za-z0-9\-._~+/]+=*/g;
 
 const extraSecrets = new Set<string>();
@@ -56,12 +62,17 @@ export function registerSecretValue(value: string | undefined): void {
   if (value && value.length >= 4) extraSecrets.add(value);
 }
 
+// Verification codes carry digits; a bare "code" whose value is a word ("ok", "Unauthorized") is a
+// result code and stays readable.
+function isResultCode(head: string, value: string): boolean {
+  return /^["']?code["']?\s*[=:]/i.test(head) && /^["']?[A-Za-z_.]+["']?$/.test(value);
+}
+
 export function redact(text: string): string {
   let out = text
-    .replace(QUOTED, (_m, head: string) => `${head}"${MASK}"`)
-    .replace(
-      PLAIN,
-      (_m, head: string, bearer: string | undefined, q: string) => `${head}${bearer ?? ''}${q}${MASK}${q}`,
+    .replace(QUOTED, (m, head: string, value: string) => (isResultCode(head, value) ? m : `${head}"${MASK}"`))
+    .replace(PLAIN, (m, head: string, bearer: string | undefined, q: string, value: string) =>
+      isResultCode(head, value) ? m : `${head}${bearer ?? ''}${q}${MASK}${q}`,
     )
     .replace(BEARER, `$1${MASK}`);
   for (const secret of extraSecrets) out = out.split(secret).join(MASK);

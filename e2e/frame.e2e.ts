@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+// Ionic keeps left pages in the DOM, hidden; only the shown one counts.
+const shown = (page: Page, testId: string) =>
+  page
+    .locator(
+      `.ion-page:not(.ion-page-hidden) [data-testid="${testId}"], [data-testid="${testId}"].ion-page:not(.ion-page-hidden)`,
+    )
+    .first();
+
+test('"/home" leads to the garage tab with the floating bar', async ({ openApp, page }) => {
+  await openApp('/home');
+  await expect(page).toHaveURL(/\/home\/device/);
+  await expect(shown(page, 'screen-device')).toBeVisible();
+  // Playwright counts opacity 0 as visible; a tab page must really be drawn.
+  await expect(shown(page, 'screen-device')).toHaveCSS('opacity', '1');
+  await expect(shown(page, 'bottom-nav')).toBeVisible();
+  await expect(shown(page, 'nav-garage')).toHaveAttribute('aria-current', 'page');
+});
+
+test('an unknown location goes to the splash route', async ({ openApp, page }) => {
+  await openApp('/no/such/page');
+  await expect(page).toHaveURL(/\/splash/);
+  await expect(page.getByTestId('first-screen')).toBeVisible();
+});
+
+test('the bar switches tabs; a detail route covers it and back returns to the tab', async ({
+  openApp,
+  page,
+}) => {
+  await openApp('/home/device');
+  await shown(page, 'nav-me').click();
+  await expect(page).toHaveURL(/\/home\/setting$/);
+  await expect(shown(page, 'screen-setting')).toBeVisible();
+
+  await shown(page, 'row-feedback').click();
+  await expect(page).toHaveURL(/\/home\/setting\/feedback_list/);
+  const detail = shown(page, 'screen-setting-feedback-list');
+  await expect(detail).toBeVisible();
+  // The detail page lies above the shell: no bar is shown over it.
+  await expect(page.locator('[data-testid="bottom-nav"]:visible')).toHaveCount(0);
+
+  await detail.getByTestId('page-back').click();
+  await expect(page).toHaveURL(/\/home\/setting$/);
+  await expect(shown(page, 'bottom-nav')).toBeVisible();
+  await expect(shown(page, 'nav-me')).toHaveAttribute('aria-current', 'page');
+});
+
+test('route parameters reach their page', async ({ openApp, page }) => {
+  await openApp('/home/device/create_flywheel_setting?gearCount=12');
+  await expect(shown(page, 'param-gear-count')).toHaveText('12');
+  await openApp('/home/device/set_shifter_keys?device=abc');
+  await expect(shown(page, 'param-device')).toHaveText('1');
+});
+
+test('the unread dot shows for a badge count', async ({ openApp, page }) => {
+  await openApp('/dev/frame');
+  await page.getByTestId('dev-badge-2').click();
+  await page.getByTestId('dev-go-home').click();
+  await expect(page).toHaveURL(/\/home\/device/);
+  await expect(shown(page, 'unread-dot')).toBeVisible();
+  await shown(page, 'nav-me').click();
+  await expect(shown(page, 'badge-feedback')).toHaveText('2');
+});
+
+test('a bad parameter or a failing page shows the error view and the app keeps working', async ({
+  openApp,
+  page,
+}) => {
+  await openApp('/home/device/create_flywheel_setting?gearCount=99');
+  await expect(shown(page, 'error-view')).toContainText('gearCount');
+
+  await openApp('/dev/frame');
+  await page.getByTestId('dev-push-throw').click();
+  await expect(page).toHaveURL(/\/dev\/throw/);
+  const error = shown(page, 'error-view');
+  await expect(error).toContainText('build failed on purpose');
+  await error.getByTestId('error-view-ok').click();
+  await expect(page).toHaveURL(/\/home\/device/);
+  await expect(shown(page, 'screen-device')).toBeVisible();
+  await shown(page, 'nav-me').click();
+  await expect(shown(page, 'screen-setting')).toBeVisible();
+});
+
+test('logout returns to the splash route with fresh state', async ({ openApp, page }) => {
+  await openApp('/dev/frame');
+  await page.getByTestId('dev-badge-2').click();
+  await page.getByTestId('dev-go-home').click();
+  await shown(page, 'nav-me').click();
+  await expect(shown(page, 'badge-feedback')).toHaveText('2');
+
+  await shown(page, 'sign-out').click();
+  await expect(page).toHaveURL(/\/splash/);
+  await expect(shown(page, 'first-screen')).toBeVisible();
+
+  await shown(page, 'splash-home').click();
+  await expect(page).toHaveURL(/\/home\/device/);
+  await expect(shown(page, 'screen-device')).toBeVisible();
+  await expect(page.locator('[data-testid="unread-dot"]')).toHaveCount(0);
+});
+
+test('the first-use tour walks its four steps, switching to the me tab for the last two', async ({
+  openApp,
+  page,
+}) => {
+  await openApp('/dev/frame');
+  await page.getByTestId('dev-start-tour').click();
+  const tour = page.getByTestId('showcase');
+  await expect(tour).toHaveAttribute('data-step', 'showCaseStep1');
+  await expect(page.getByTestId('showcase-tooltip')).toBeVisible();
+  await tour.click({ position: { x: 5, y: 5 } });
+  await expect(tour).toHaveAttribute('data-step', 'showCaseStep2');
+  await tour.click({ position: { x: 5, y: 5 } });
+  await expect(page).toHaveURL(/\/home\/setting$/);
+  await expect(tour).toHaveAttribute('data-step', 'showCaseStep3');
+  await tour.click({ position: { x: 5, y: 5 } });
+  await expect(tour).toHaveAttribute('data-step', 'showCaseStep4');
+  await tour.click({ position: { x: 5, y: 5 } });
+  await expect(tour).toHaveCount(0);
+  await expect(shown(page, 'screen-setting')).toBeVisible();
+});
+
+test('the log overlay lies above the pages and stays over navigation', async ({ openApp, page }) => {
+  await openApp('/dev/log_overlay');
+  // Seven quick taps on the title turn debug mode on; app lines are the default choice or a toggle away.
+  for (let i = 0; i < 7; i++) await page.getByTestId('log-dev-title').click();
+  const appLog = page.locator('ion-toggle', { hasText: 'debug_app_log_enable' });
+  if ((await appLog.getAttribute('aria-checked')) !== 'true') await appLog.click();
+  await page.getByTestId('log-dev-app').click();
+  const overlay = page.getByTestId('log-overlay');
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toContainText('sample app line');
+  await openApp('/home/device');
+  await expect(page.getByTestId('log-overlay')).toBeVisible();
+});

@@ -1,0 +1,221 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { createAnimation, IonRouterOutlet, useIonRouter, type AnimationBuilder } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
+import { RoutePath, SHELL_PATHS } from './app_routes';
+import { DevFrameScreen } from './dev/dev_frame_screen';
+import { DevThrowScreen } from './dev/dev_throw_screen';
+import { PageErrorBoundary } from './error';
+import { GlobalBottomNav } from './global_bottom_nav';
+import { nav } from './nav';
+import { LogOverlayDevPage } from './services/logger/log_overlay_dev_page';
+import { DevGallery } from './widgets/dev_gallery';
+import {
+  parseActiveAccount,
+  parseAddBike,
+  parseApplyFlywheelSetting,
+  parseCreateFlywheelSetting,
+  parseQ7FirmwareLocal,
+  parseSelectKeyFunction,
+  parseSetShifterKeys,
+  parseWebPage,
+  type RouteArgs,
+} from './route_params';
+import { LoginEmailForgetPasswordScreen } from './screens/auth/login_email_forget_password_screen';
+import { LoginEmailLoginScreen } from './screens/auth/login_email_login_screen';
+import { LoginEmailRegisterCodeScreen } from './screens/auth/login_email_register_code_screen';
+import { LoginEmailRegisterPasswordScreen } from './screens/auth/login_email_register_password_screen';
+import { LoginEmailRegisterScreen } from './screens/auth/login_email_register_screen';
+import { LoginPhoneNumScreen } from './screens/auth/login_phone_num_screen';
+import { LoginPhoneSMSScreen } from './screens/auth/login_phone_sms_screen';
+import { LoginScreen } from './screens/auth/login_screen';
+import { DeviceAddBikeScreen } from './screens/device/device_add_bike_screen';
+import { DeviceAddShifterScreen } from './screens/device/device_add_shifter_screen';
+import { DeviceAllDeviceListScreen } from './screens/device/device_all_device_list_screen';
+import { DeviceApplyFlywheelSettingScreen } from './screens/device/device_apply_flywheel_setting_screen';
+import { DeviceBikeListScreen } from './screens/device/device_bike_list_screen';
+import { DeviceCreateFlywheelSettingScreen } from './screens/device/device_create_flywheel_setting_screen';
+import { DeviceDebugStateScreen } from './screens/device/device_debug_state_screen';
+import { DeviceEditDevicesScreen } from './screens/device/device_edit_devices_screen';
+import { DeviceFirmwareLocalUpdateScreen } from './screens/device/device_firmware_local_update_screen';
+import { DeviceFirmwareUpdateScreen } from './screens/device/device_firmware_update_screen';
+import { DeviceGearOffsetsScreen } from './screens/device/device_gear_offsets_screen';
+import { DeviceGearsUsageScreen } from './screens/device/device_gears_usage_screen';
+import { DeviceGlobalOffsetScreen } from './screens/device/device_global_offset_screen';
+import { DeviceQ7FirmwareLocalUpdateScreen } from './screens/device/device_q7_firmware_local_update_screen';
+import { DeviceRearKitSettingScreen } from './screens/device/device_rear_kit_setting_screen';
+import { DeviceScreen } from './screens/device/device_screen';
+import { DeviceSelectFlywheelScreen } from './screens/device/device_select_flywheel_screen';
+import { DeviceSelectKeyFunctionScreen } from './screens/device/device_select_key_function_screen';
+import { DeviceShifterKeySettingScreen } from './screens/device/device_shifter_key_setting_screen';
+import { DiscoveryScreen } from './screens/discovery/discovery_screen';
+import { SettingActiveAccountScreen } from './screens/setting/setting_active_account_screen';
+import { SettingAddFeedbackScreen } from './screens/setting/setting_add_feedback_screen';
+import { SettingFeedbackListScreen } from './screens/setting/setting_feedback_list_screen';
+import { SettingResetPasswordScreen } from './screens/setting/setting_reset_password_screen';
+import { SettingUserinfoScreen } from './screens/setting/setting_userinfo_screen';
+import { SettingWebPageScreen } from './screens/setting/setting_web_page_screen';
+import { SettingsDebugScreen } from './screens/setting/settings_debug_screen';
+import { SettingsLanguageScreen } from './screens/setting/settings_language_screen';
+import { SettingsMoreScreen } from './screens/setting/settings_more_screen';
+import { SettingsScreen } from './screens/setting/settings_screen';
+import { SettingsThemeScreen } from './screens/setting/settings_theme_screen';
+import { SplashScreen } from './screens/splash/splash_screen';
+
+/** The maker's contact address shown on the me tab; a setting of the build. */
+export const CONTACT_EMAIL: string = import.meta.env.VITE_CONTACT_EMAIL ?? '';
+
+export interface AppRoute {
+  path: string;
+  build: (args: RouteArgs) => ReactElement;
+}
+
+const shell = (page: ReactElement) => () => <GlobalBottomNav>{page}</GlobalBottomNav>;
+
+/** Every page of the app. Parameters are parsed while the page builds, so a bad one shows the error view. */
+export const APP_ROUTES: readonly AppRoute[] = [
+  { path: RoutePath.splash, build: () => <SplashScreen /> },
+  { path: RoutePath.login, build: () => <LoginScreen /> },
+  { path: RoutePath.loginMobile, build: () => <LoginPhoneNumScreen /> },
+  { path: RoutePath.loginSms, build: () => <LoginPhoneSMSScreen /> },
+  { path: RoutePath.loginEmailLogin, build: () => <LoginEmailLoginScreen /> },
+  { path: RoutePath.loginEmailRegister, build: () => <LoginEmailRegisterScreen /> },
+  { path: RoutePath.loginEmailRegisterCode, build: () => <LoginEmailRegisterCodeScreen /> },
+  { path: RoutePath.loginEmailRegisterPassword, build: () => <LoginEmailRegisterPasswordScreen /> },
+  { path: RoutePath.loginEmailForgetPassword, build: () => <LoginEmailForgetPasswordScreen /> },
+  { path: RoutePath.device, build: shell(<DeviceScreen />) },
+  { path: RoutePath.discovery, build: shell(<DiscoveryScreen />) },
+  { path: RoutePath.setting, build: shell(<SettingsScreen contactEmail={CONTACT_EMAIL} />) },
+  { path: RoutePath.deviceAddBike, build: ({ query }) => <DeviceAddBikeScreen {...parseAddBike(query)} /> },
+  { path: RoutePath.deviceBikeList, build: () => <DeviceBikeListScreen /> },
+  { path: RoutePath.deviceAllDeviceList, build: () => <DeviceAllDeviceListScreen /> },
+  { path: RoutePath.deviceAddShifter, build: () => <DeviceAddShifterScreen /> },
+  { path: RoutePath.deviceModifyDevices, build: () => <DeviceEditDevicesScreen /> },
+  { path: RoutePath.deviceRearKitSetting, build: () => <DeviceRearKitSettingScreen /> },
+  { path: RoutePath.deviceChooseFlywheel, build: () => <DeviceSelectFlywheelScreen /> },
+  {
+    path: RoutePath.deviceCreateFlywheelSetting,
+    build: ({ query }) => <DeviceCreateFlywheelSettingScreen {...parseCreateFlywheelSetting(query)} />,
+  },
+  {
+    path: RoutePath.deviceApplyFlywheelSetting,
+    build: ({ query }) => <DeviceApplyFlywheelSettingScreen {...parseApplyFlywheelSetting(query)} />,
+  },
+  { path: RoutePath.deviceSetGlobalOffset, build: () => <DeviceGlobalOffsetScreen /> },
+  { path: RoutePath.deviceSetGearOffset, build: () => <DeviceGearOffsetsScreen /> },
+  { path: RoutePath.deviceGearsUsage, build: () => <DeviceGearsUsageScreen /> },
+  { path: RoutePath.deviceDebugState, build: () => <DeviceDebugStateScreen /> },
+  {
+    path: RoutePath.deviceSetShifterKeys,
+    build: ({ query }) => <DeviceShifterKeySettingScreen {...parseSetShifterKeys(query)} />,
+  },
+  {
+    path: RoutePath.deviceSelectKeyFunction,
+    build: (args) => <DeviceSelectKeyFunctionScreen {...parseSelectKeyFunction(args)} />,
+  },
+  { path: RoutePath.deviceFirmwareUpgrade, build: () => <DeviceFirmwareUpdateScreen /> },
+  { path: RoutePath.deviceFirmwareUpgradeLocal, build: () => <DeviceFirmwareLocalUpdateScreen /> },
+  {
+    path: RoutePath.deviceQ7FirmwareUpgradeLocal,
+    build: ({ extra }) => <DeviceQ7FirmwareLocalUpdateScreen {...parseQ7FirmwareLocal(extra)} />,
+  },
+  { path: RoutePath.settingDebug, build: () => <SettingsDebugScreen /> },
+  { path: RoutePath.settingUserinfo, build: () => <SettingUserinfoScreen /> },
+  { path: RoutePath.settingResetPassword, build: () => <SettingResetPasswordScreen /> },
+  { path: RoutePath.settingAddFeedback, build: () => <SettingAddFeedbackScreen /> },
+  { path: RoutePath.settingFeedbackList, build: () => <SettingFeedbackListScreen /> },
+  { path: RoutePath.settingLanguage, build: () => <SettingsLanguageScreen /> },
+  { path: RoutePath.settingTheme, build: () => <SettingsThemeScreen /> },
+  {
+    path: RoutePath.settingActiveAccount,
+    build: ({ extra }) => <SettingActiveAccountScreen {...parseActiveAccount(extra)} />,
+  },
+  {
+    path: RoutePath.settingWebpage,
+    build: ({ query }) => <SettingWebPageScreen {...parseWebPage(query)} />,
+  },
+  { path: RoutePath.settingMore, build: () => <SettingsMoreScreen /> },
+];
+
+/** Development tools; the constant is false in release builds, which then drop these pages. */
+export const DEV_ROUTES: readonly AppRoute[] = __DEV_ROUTES__
+  ? [
+      { path: '/dev/frame', build: () => <DevFrameScreen /> },
+      { path: '/dev/throw', build: () => <DevThrowScreen /> },
+      { path: '/dev/log_overlay', build: () => <LogOverlayDevPage /> },
+      { path: '/dev/gallery', build: () => <DevGallery /> },
+    ]
+  : [];
+
+function Build({ build, args }: { build: AppRoute['build']; args: RouteArgs }) {
+  return build(args);
+}
+
+/** One routed page: its location's parameters as they were when it opened, inside the error boundary. */
+function RoutePage({ build }: { build: AppRoute['build'] }) {
+  const location = useLocation();
+  const [args] = useState<RouteArgs>(() => ({
+    query: new URLSearchParams(location.search),
+    extra: nav.extraOf(location.state),
+  }));
+  return (
+    <PageErrorBoundary>
+      <Build build={build} args={args} />
+    </PageErrorBoundary>
+  );
+}
+
+const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
+
+function pathOf(location: string): string {
+  return location.split('?')[0];
+}
+
+/** Lends the router to the `nav` facade and tells it of every location change. */
+function NavBinder() {
+  const ionRouter = useIonRouter();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const routerRef = useRef(ionRouter);
+  routerRef.current = ionRouter;
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+
+  useEffect(
+    () =>
+      nav.bind({
+        push: (l, state) => {
+          void navigateRef.current(l, { state: { ...state, direction: 'forward' } });
+        },
+        replace: (l, state) => {
+          void navigateRef.current(l, { replace: true, state });
+        },
+        // The shell's pages replace each other without a transition.
+        root: (l) =>
+          routerRef.current.navigateRoot(l, SHELL_PATHS.includes(pathOf(l)) ? noAnimation : undefined),
+        back: () => routerRef.current.goBack(),
+        canGoBack: () => routerRef.current.canGoBack(),
+      }),
+    [],
+  );
+  useEffect(() => nav.onLocation(location.state), [location]);
+  return null;
+}
+
+/** The router over every page; a new one is made for every container life. */
+export function AppRouter() {
+  const routes = [...APP_ROUTES, ...DEV_ROUTES];
+  return (
+    <IonReactRouter>
+      <NavBinder />
+      <IonRouterOutlet>
+        {routes.map((r) => (
+          <Route key={r.path} path={r.path} element={<RoutePage build={r.build} />} />
+        ))}
+        <Route path={RoutePath.root} element={<Navigate to={RoutePath.splash} replace />} />
+        <Route path={RoutePath.home} element={<Navigate to={RoutePath.device} replace />} />
+        <Route path="*" element={<Navigate to={RoutePath.splash} replace />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

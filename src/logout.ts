@@ -1,0 +1,53 @@
+import { RoutePath } from './app_routes';
+import { containerHost } from './common/state/container';
+import { appLog } from './common/utils/app_log';
+import { nav } from './nav';
+
+/** What the root view offers to `logout` while it is mounted. */
+export interface RootViewState {
+  /** Disposes the current container and starts a new, empty one; the router starts again over it. */
+  resetContainer(): void;
+}
+
+/** Reaches the mounted root view, like a global key: `current` is unset while none is mounted. */
+export const appContainerKey: { current: RootViewState | undefined } = { current: undefined };
+
+// A logout is under way from its call until the root view has rebuilt over the new container.
+let underWay = false;
+let underWayTimer: ReturnType<typeof setTimeout> | undefined;
+export const LOGOUT_SETTLE_MS = 2000;
+
+/** Called by the root view once it stands over the new container. */
+export function logoutSettled(): void {
+  underWay = false;
+  if (underWayTimer !== undefined) clearTimeout(underWayTimer);
+  underWayTimer = undefined;
+}
+
+export function isLogoutUnderWay(): boolean {
+  return underWay;
+}
+
+/**
+ * Forgets all state of the signed-in user and starts again at the splash route. Work from an older
+ * container (a late 401 answer) passes its generation and is ignored; so is a second call while one
+ * is under way.
+ */
+export function logout(origin?: { generation: number }): void {
+  if (origin && origin.generation !== containerHost.container.generation) {
+    appLog().warn(`logout => ignored: container ${origin.generation} is gone`);
+    return;
+  }
+  if (underWay) return;
+  nav.reset();
+  // The router that mounts over the new container reads its first location from here.
+  window.history.replaceState(null, '', RoutePath.splash);
+  const root = appContainerKey.current;
+  if (!root) {
+    // No root view yet: nothing to reset, the first router starts at the splash route.
+    return;
+  }
+  underWay = true;
+  underWayTimer = setTimeout(logoutSettled, LOGOUT_SETTLE_MS);
+  root.resetContainer();
+}

@@ -1,0 +1,140 @@
+import { Nav, type NavDriver, type NavLocationState } from './nav';
+
+interface Loc {
+  path: string;
+  state: NavLocationState;
+}
+
+// A router stand-in with a history stack; every change is reported back like the real binder does.
+function fakeRouter(nav: Nav) {
+  const stack: Loc[] = [{ path: '/home/device', state: {} }];
+  const report = () => nav.onLocation(stack[stack.length - 1].state);
+  const driver: NavDriver = {
+    push: (path, state) => {
+      stack.push({ path, state });
+      report();
+    },
+    replace: (path, state) => {
+      stack[stack.length - 1] = { path, state };
+      report();
+    },
+    root: (path) => {
+      stack.splice(0, stack.length, { path, state: {} });
+      report();
+    },
+    back: () => {
+      stack.pop();
+      report();
+    },
+    canGoBack: () => stack.length > 1,
+  };
+  nav.bind(driver);
+  return {
+    stack,
+    get top() {
+      return stack[stack.length - 1];
+    },
+    /** The system back button or the browser: the router moves without the facade. */
+    systemBack: () => driver.back(),
+  };
+}
+
+type Router = ReturnType<typeof fakeRouter>;
+
+describe('nav facade', () => {
+  let nav: Nav;
+  let router: Router;
+
+  beforeEach(() => {
+    nav = new Nav();
+    router = fakeRouter(nav);
+  });
+
+  it('resolves a push with the value given to pop', async () => {
+    const result = nav.pushForResult<boolean>('/home/device/create_flywheel_setting');
+    expect(router.top.path).toBe('/home/device/create_flywheel_setting');
+    nav.pop(true);
+    await expect(result).resolves.toBe(true);
+    expect(router.top.path).toBe('/home/device');
+  });
+
+  it.each<[string, (r: Router, n: Nav) => void]>([
+    ['the back button', (r) => r.systemBack()],
+    ['go', (_r, n) => n.go('/home/setting')],
+    ['replace', (_r, n) => n.replace('/home/device/bike_list')],
+    ['a logout', (_r, n) => n.reset()],
+  ])('gives undefined when the page is left by %s', async (_how, leave) => {
+    const result = nav.pushForResult('/home/device/add_bike');
+    leave(router, nav);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('answers only the page that was popped; pages below keep waiting', async () => {
+    const lower = nav.pushForResult<string>('/home/device/choose_flywheel');
+    let lowerDone = false;
+    void lower.then(() => (lowerDone = true));
+    const upper = nav.pushForResult<string>('/home/device/create_flywheel_setting');
+    nav.pop('saved');
+    await expect(upper).resolves.toBe('saved');
+    await Promise.resolve();
+    expect(lowerDone).toBe(false);
+    nav.pop('applied');
+    await expect(lower).resolves.toBe('applied');
+  });
+
+  it('answers every page above the one the router went back to', async () => {
+    const a = nav.pushForResult('/a');
+    const b = nav.pushForResult('/b');
+    const c = nav.pushForResult('/c');
+    // The router jumps back two pages at once (browser history).
+    router.stack.splice(2);
+    nav.onLocation(router.top.state);
+    await expect(c).resolves.toBeUndefined();
+    await expect(b).resolves.toBeUndefined();
+    nav.pop(1);
+    await expect(a).resolves.toBe(1);
+  });
+
+  it('keeps extras in memory under the id carried in the location state', () => {
+    const callback = () => undefined;
+    void nav.push('/home/device/select_key_function', callback);
+    expect(router.top.state.navId).toEqual(expect.any(String));
+    expect(nav.extraOf(router.top.state)).toBe(callback);
+    expect(nav.extraOf({ navId: 'nav-unknown' })).toBeUndefined();
+    expect(nav.extraOf(null)).toBeUndefined();
+  });
+
+  it('a page that replaced another can be popped with a result for nobody', async () => {
+    const first = nav.pushForResult('/home/device/bike_list');
+    nav.replace('/home/device/add_bike', { mode: 'x' });
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.extraOf(router.top.state)).toEqual({ mode: 'x' });
+    nav.pop('ignored');
+    expect(router.top.path).toBe('/home/device');
+  });
+
+  it('pop with nothing below goes to the garage tab', () => {
+    nav.pop();
+    expect(router.stack.map((l) => l.path)).toEqual(['/home/device']);
+    router.stack.splice(0, 1, { path: '/home/setting/webpage', state: {} });
+    nav.pop();
+    expect(router.top.path).toBe('/home/device');
+  });
+
+  it('does nothing for work of a disposed container', async () => {
+    const owner = { isDisposed: false };
+    const guarded = nav.guarded(owner);
+    owner.isDisposed = true;
+    guarded.go('/splash');
+    guarded.replace('/login');
+    await expect(guarded.pushForResult('/home/device/add_bike')).resolves.toBeUndefined();
+    guarded.pop();
+    expect(router.stack.map((l) => l.path)).toEqual(['/home/device']);
+  });
+
+  it('an unbound facade resolves pushes at once', async () => {
+    const lonely = new Nav();
+    await expect(lonely.pushForResult('/x')).resolves.toBeUndefined();
+    expect(() => lonely.pop()).not.toThrow();
+  });
+});

@@ -1,0 +1,165 @@
+import { RoutePath } from './app_routes';
+
+/** What the facade carries in the location state: the id its extra object is kept under. */
+export interface NavLocationState {
+  navId?: string;
+}
+
+/** The router operations the facade drives; bound by the route table once the router exists. */
+export interface NavDriver {
+  push(location: string, state: NavLocationState): void;
+  replace(location: string, state: NavLocationState): void;
+  /** Replaces the whole stack by the location's. */
+  root(location: string): void;
+  back(): void;
+  canGoBack(): boolean;
+}
+
+/** Anything that knows whether the work it started still counts (a container, a holder's ref). */
+export interface Liveness {
+  readonly isDisposed: boolean;
+}
+
+export interface NavApi {
+  go(location: string): void;
+  push(location: string, extra?: unknown): Promise<unknown>;
+  /** Resolved with the value given to `pop`, or undefined when the page is left another way. */
+  pushForResult<T>(location: string, extra?: unknown): Promise<T | undefined>;
+  pop(result?: unknown): void;
+  replace(location: string, extra?: unknown): void;
+}
+
+interface Entry {
+  id: string;
+  resolve?: (value: unknown) => void;
+}
+
+// Extras are kept a while after their page was left, so browser forward can rebuild it.
+const MAX_EXTRAS = 32;
+
+export class Nav implements NavApi {
+  private driver: NavDriver | undefined;
+  private entries: Entry[] = [];
+  private readonly extras = new Map<string, unknown>();
+  private currentId: string | undefined;
+  private nextId = 1;
+
+  /** Called by the router host; returns the unbinding. */
+  bind(driver: NavDriver): () => void {
+    this.driver = driver;
+    return () => {
+      if (this.driver === driver) this.driver = undefined;
+    };
+  }
+
+  get isBound(): boolean {
+    return this.driver !== undefined;
+  }
+
+  go(location: string): void {
+    this.settleAll();
+    this.currentId = undefined;
+    this.driver?.root(location);
+  }
+
+  push(location: string, extra?: unknown): Promise<unknown> {
+    return this.pushForResult<unknown>(location, extra);
+  }
+
+  pushForResult<T>(location: string, extra?: unknown): Promise<T | undefined> {
+    const driver = this.driver;
+    if (!driver) return Promise.resolve(undefined);
+    const id = this.keep(extra);
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push({ id, resolve: resolve as (v: unknown) => void });
+      this.currentId = id;
+      driver.push(location, { navId: id });
+    });
+  }
+
+  pop(result?: unknown): void {
+    const driver = this.driver;
+    if (!driver) return;
+    const i = this.currentId === undefined ? -1 : this.entries.findIndex((e) => e.id === this.currentId);
+    if (i >= 0) {
+      this.settleFrom(i + 1, undefined);
+      this.entries.pop()?.resolve?.(result);
+    }
+    if (driver.canGoBack()) driver.back();
+    else this.go(RoutePath.device);
+  }
+
+  replace(location: string, extra?: unknown): void {
+    const driver = this.driver;
+    if (!driver) return;
+    const i = this.currentId === undefined ? -1 : this.entries.findIndex((e) => e.id === this.currentId);
+    if (i >= 0) this.settleFrom(i, undefined);
+    const id = this.keep(extra);
+    this.entries.push({ id });
+    this.currentId = id;
+    driver.replace(location, { navId: id });
+  }
+
+  /** The extra object a location state points to. */
+  extraOf(state: unknown): unknown {
+    const id = (state as NavLocationState | null | undefined)?.navId;
+    return typeof id === 'string' ? this.extras.get(id) : undefined;
+  }
+
+  /**
+   * Every location change, however it came (back button, browser history, redirects): the pages
+   * above the shown one were left, so their waiters get undefined.
+   */
+  onLocation(state: unknown): void {
+    const id = (state as NavLocationState | null | undefined)?.navId;
+    const i = typeof id === 'string' ? this.entries.findIndex((e) => e.id === id) : -1;
+    if (i >= 0) this.settleFrom(i + 1, undefined);
+    else this.settleAll();
+    this.currentId = i >= 0 ? id : undefined;
+  }
+
+  /** Forgets every page (logout). */
+  reset(): void {
+    this.settleAll();
+    this.currentId = undefined;
+  }
+
+  /** A facade that does nothing once the work's container is gone. */
+  guarded(owner: Liveness): NavApi {
+    return {
+      go: (l) => {
+        if (!owner.isDisposed) this.go(l);
+      },
+      push: (l, e) => (owner.isDisposed ? Promise.resolve(undefined) : this.push(l, e)),
+      pushForResult: <T>(l: string, e?: unknown) =>
+        owner.isDisposed ? Promise.resolve<T | undefined>(undefined) : this.pushForResult<T>(l, e),
+      pop: (r) => {
+        if (!owner.isDisposed) this.pop(r);
+      },
+      replace: (l, e) => {
+        if (!owner.isDisposed) this.replace(l, e);
+      },
+    };
+  }
+
+  private keep(extra: unknown): string {
+    const id = `nav-${this.nextId++}`;
+    if (extra !== undefined) {
+      this.extras.set(id, extra);
+      while (this.extras.size > MAX_EXTRAS) this.extras.delete(this.extras.keys().next().value as string);
+    }
+    return id;
+  }
+
+  private settleFrom(index: number, value: unknown): void {
+    const left = this.entries.splice(index);
+    // The top page first: the one that was shown is answered first.
+    for (const e of left.reverse()) e.resolve?.(value);
+  }
+
+  private settleAll(): void {
+    this.settleFrom(0, undefined);
+  }
+}
+
+export const nav = new Nav();

@@ -1,0 +1,17 @@
+import type { BlePorts } from './ble_central';
+import { createCapacitorBlePorts } from './capacitor_ble_central';
+
+type TestbedKitModule = typeof import('../../testbed/kit/default_kit');
+
+// Decided at build time, so that release builds drop the simulated kit altogether.
+const loadTestbedKit: (() => Promise<TestbedKitModule>) | undefined =
+  import.meta.env.MODE === 'testbed' ? () => import('../../testbed/kit/default_kit') : undefined;
+
+/** The BLE central for this build: the simulated kit in the testbed build, the plugin elsewhere. */
+export async function createBlePorts(loadKit = loadTestbedKit): Promise<BlePorts> {
+  if (loadKit) {
+    const kit = (await loadKit()).createTestbedKit();
+    return { central: kit.central, permissions: kit.central };
+  }
+  return createCapacitorBlePorts();
+}

@@ -1,0 +1,382 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../common/config/app_config';
+import { BleAckException } from '../../../common/exception/ble_exception';
+import { TimeoutException } from '../../../common/exception/timeout_exception';
+import type { BleScanResult } from '../../../platform/ble_central';
+import { RecordingLogger } from '../../../testing/recording_logger';
+import { setupTestEnv } from '../../../testing/test_env';
+import { createTestbedKit, type TestbedKit } from '../../../../testbed/kit/default_kit';
+import { encodeKitFrame } from '../../../../testbed/kit/kit_frame';
+import { latency } from '../../../../testbed/kit/latency_model';
+import type { BleServiceInfo } from '../../ble/ble_records';
+import { BleService } from '../../ble/ble_service';
+import { RearGearFuncId, RearStatusFuncId } from '../cmd/ble_cmd_constants';
+import { CmdRear } from '../cmd/cmd';
+import type { Packet, ReplyValue } from '../cmd/packet';
+import { PacketIndex } from '../cmd/packet_index';
+import { BleCmdParser } from '../parser/ble_cmd_parser';
+import { BleCmdRearParser } from '../parser/ble_cmd_rear_parser';
+import { BleCmdManagerRear } from './ble_cmd_manager_rear';
+import type { NotifyCallbacks } from './ble_command_channel';
+import { BleCommandManager, type BleCommandManagerOptions } from './ble_command_manager';
+
+let kit: TestbedKit;
+let logger: RecordingLogger;
+let service: BleService;
+let rear: BleScanResult;
+let info: BleServiceInfo;
+let unsolicited: { packet: Packet; value: ReplyValue }[];
+let streamEvents: string[];
+
+function track<T>(p: Promise<T>): { value?: T; error?: unknown; done: boolean } {
+  const out: { value?: T; error?: unknown; done: boolean } = { done: false };
+  p.then(
+    (v) => Object.assign(out, { value: v, done: true }),
+    (e: unknown) => Object.assign(out, { error: e, done: true }),
+  );
+  return out;
+}
+
+function callbacks(onListen = (): void => undefined): NotifyCallbacks {
+  return {
+    onData: (packet, value) => unsolicited.push({ packet, value }),
+    onDone: () => streamEvents.push('done'),
+    onError: () => streamEvents.push('error'),
+    onListen,
+  };
+}
+
+async function setup(options: { prefs?: Record<string, string>; latencyMs?: number } = {}): Promise<void> {
+  await setupTestEnv({ prefs: options.prefs });
+  kit = createTestbedKit({
+    now: () => Date.now(),
+    latency: options.latencyMs ? latency(options.latencyMs) : undefined,
+    rear: { idle: null },
+  });
+  logger = new RecordingLogger();
+  service = new BleService(logger, { central: kit.central, random: () => 0.5 });
+  rear = kit.rearDevice.scanResult();
+  unsolicited = [];
+  streamEvents = [];
+  const r = track(
+    service.connect(
+      rear,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  await vi.advanceTimersByTimeAsync(2000);
+  info = r.value!;
+}
+
+function manager(options: BleCommandManagerOptions = {}, device = rear): BleCommandManager {
+  return new BleCommandManager(device, info, {
+    service,
+    parser: new BleCmdParser(new BleCmdRearParser()),
+    logger,
+    ...options,
+  });
+}
+
+/** A manager whose notifications stand, started with a heartbeat as the connection holder does. */
+async function listening(options: BleCommandManagerOptions = {}): Promise<BleCommandManager> {
+  const m = manager(options);
+  const started = track(m.startNotify(callbacks(() => void service.heartbeatOnce(rear, info))));
+  await vi.advanceTimersByTimeAsync(100);
+  expect(started.done && started.error === undefined).toBe(true);
+  return m;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  kit.central.dispose();
+  vi.useRealTimers();
+});
+
+describe('BleCommandManager.writeAndWait', () => {
+  beforeEach(() => setup());
+
+  it('completes with the decoded answer, and with 0 for a positive acknowledgement', async () => {
+    const m = await listening();
+    const rearCmds = new BleCmdManagerRear(m, service.ext);
+    const count = track(rearCmds.getGearCount());
+    const set = track(rearCmds.setGear(3));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(count.value).toBe(12);
+    expect(set.done && set.error === undefined).toBe(true);
+    expect(logger.matching('🩷 BleCommandManager => writeAndWait: 🚀🚀Cmd{')).toHaveLength(2);
+    expect(m.pendingCount).toBe(0);
+  });
+
+  it('re-sends after a negative acknowledgement: 4 frames, then BleAckException with its text', async () => {
+    const m = await listening();
+    kit.rear.faults.add({ match: { cmdSet: 1, cmd: 8 }, action: { type: 'nak' }, count: 4 });
+    const before = kit.rearDevice.written.length;
+    const r = track(m.writeAndWait(CmdRear.gear(RearGearFuncId.getGearCount), 'int'));
+    await vi.advanceTimersByTimeAsync(100);
+    const frames = kit.rearDevice.written.slice(before);
+    expect(frames).toHaveLength(4);
+    const last = frames[3];
+    const nak = encodeKitFrame('0.11', {
+      index: last[1],
+      src: 6,
+      dest: 9,
+      unknownTest: 0,
+      srcService: 1,
+      destService: 1,
+      cmdSet: 1,
+      cmd: 0x88,
+      data: [],
+    });
+    const json = JSON.stringify({
+      header: 165,
+      index: last[1],
+      srcDeviceId: 6,
+      destDeviceId: 9,
+      srcServiceId: 1,
+      destServiceId: 1,
+      unknownTest: 0,
+      cmdSet: 1,
+      cmd: 0x88,
+      dataLength: 0,
+      data: [],
+      crc16H: nak.at(-2),
+      crc16L: nak.at(-1),
+      version: '0.11',
+    });
+    expect(r.error).toBeInstanceOf(BleAckException);
+    expect(String(r.error)).toBe(`BleAckException: BleCmdParser => parse: ack error: ${json}`);
+    expect(logger.matching(/-重试 [0-3] 次, ack error ❌$/).map((l) => l.match(/重试 (\d)/)![1])).toEqual([
+      '3',
+      '2',
+      '1',
+      '0',
+    ]);
+    expect(m.pendingCount).toBe(0);
+  });
+
+  it('succeeds when a re-send is acknowledged', async () => {
+    const m = await listening();
+    kit.rear.faults.add({ match: { cmdSet: 1, cmd: 3 }, action: { type: 'nak', code: 2 }, count: 2 });
+    const r = track(m.writeAndWait(CmdRear.gear(RearGearFuncId.setGear, [4]), 'none'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.value).toBe(0);
+  });
+
+  it('times out at exactly 8 s after the write, and a late answer is handed on as unsolicited', async () => {
+    const m = await listening();
+    kit.rear.faults.add({ match: { cmdSet: 2, cmd: 1 }, action: { type: 'delay', ms: 9000 }, count: 1 });
+    const r = track(m.writeAndWait(CmdRear.status(RearStatusFuncId.battery), 'int'));
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(r.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.error).toBeInstanceOf(TimeoutException);
+    expect(m.pendingCount).toBe(0);
+    expect(logger.matching(', timeout ❌')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(unsolicited.map((u) => [u.packet.cmdSet, u.packet.cmd, u.value])).toEqual([[2, 1, 87]]);
+    expect(logger.matching('BleCmdParser => receive unhandled data: {"header":165')).toHaveLength(1);
+  });
+
+  it('answers several requests at once, each with its own reply', async () => {
+    const m = await listening();
+    const c = new BleCmdManagerRear(m, service.ext);
+    const all = track(
+      Promise.all([
+        c.getGear(),
+        c.getGearCount(),
+        c.getBattery(),
+        c.getGlobalGearOffset(),
+        c.getDeviceStatus(),
+        c.getOneGearOffset(3),
+        c.getAppStorage(),
+        c.getSN(),
+      ]),
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(all.value).toEqual([5, 12, 87, 0, 0, [3, 0], [], 'SN-0001']);
+  });
+
+  it('keeps its request matched when another command is built while its write is retried', async () => {
+    const m = await listening();
+    kit.rearDevice.faults.hangWrites = 1;
+    const c = new BleCmdManagerRear(m, service.ext);
+    const first = track(c.getGearCount());
+    await vi.advanceTimersByTimeAsync(1000);
+    // Built and answered while the first request's write waits out its first attempt.
+    const second = track(c.getBattery());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(second.value).toBe(87);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(first.value).toBe(12);
+    expect(m.pendingCount).toBe(0);
+  });
+
+  it('a request ending keeps a newer request filed under the same identifier', async () => {
+    const m = await listening();
+    kit.rear.faults.add({ match: { cmdSet: 2, cmd: 1 }, action: { type: 'drop' }, count: 1 });
+    kit.rear.faults.add({ match: { cmdSet: 2, cmd: 1 }, action: { type: 'delay', ms: 7500 }, count: 1 });
+    const index = PacketIndex.current;
+    const a = track(m.writeAndWait(CmdRear.status(RearStatusFuncId.battery), 'int'));
+    await vi.advanceTimersByTimeAsync(1000);
+    PacketIndex.reset(index); // the index has come round to the same value
+    const b = track(m.writeAndWait(CmdRear.status(RearStatusFuncId.battery), 'int'));
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(a.error).toBeInstanceOf(TimeoutException);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(b.value).toBe(87);
+  });
+
+  it('fails at once when the device is not connected', async () => {
+    const m = manager();
+    track(service.disconnect(rear));
+    const r = track(m.writeAndWait(CmdRear.status(RearStatusFuncId.battery), 'int'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect((r.error as Error).message).toBe(`🩷 BleCommandManager => device disconnected（${rear.id}）❌`);
+  });
+
+  it('hands unsolicited reports to the data callback and ignores stray acknowledgements', async () => {
+    await listening();
+    kit.rear.reportBattery(50);
+    kit.rear.report(1, 0x83, [0]); // an acknowledgement nobody waits for
+    await vi.advanceTimersByTimeAsync(10);
+    expect(unsolicited.map((u) => [u.packet.cmdSet, u.packet.cmd, u.value])).toEqual([[2, 1, 50]]);
+  });
+
+  it('handles a heartbeat, an acknowledgement and a data reply that arrive in one chunk, in order', async () => {
+    const m = await listening();
+    kit.rear.faults.add({ match: { cmdSet: 0 }, action: { type: 'coalesce' }, count: 1 });
+    kit.rear.faults.add({ match: { cmdSet: 1, cmd: 3 }, action: { type: 'coalesce' }, count: 1 });
+    const feed = vi.spyOn(m.packetParser, 'feed');
+    const order: string[] = [];
+    const debug = vi.spyOn(console, 'debug').mockImplementation((line: string) => void order.push(line));
+    void service.heartbeatOnce(rear, info);
+    const set = m.writeAndWait(CmdRear.gear(RearGearFuncId.setGear, [2]), 'none');
+    const get = m.writeAndWait(CmdRear.gear(RearGearFuncId.getGear), 'int');
+    void set.then((v) => order.push(`set ${String(v)}`));
+    void get.then((v) => order.push(`get ${String(v)}`));
+    await vi.advanceTimersByTimeAsync(100);
+    debug.mockRestore();
+    expect(feed).toHaveBeenCalledTimes(1);
+    expect(feed.mock.results[0].value).toMatchObject({ packets: { length: 3 } });
+    expect(order.filter((l) => !l.startsWith('BleService'))).toEqual([
+      'BleCmdParser => receive heartbeat',
+      'BleCmdParser => receive ack',
+      'set 0',
+      'get 5',
+    ]);
+  });
+});
+
+describe('BleCommandManager device log lines', () => {
+  it.each([
+    [{ debug_enable: 'true', debug_device_log_enable: 'true' }, true],
+    [{ debug_enable: 'true', debug_device_log_enable: 'false' }, false],
+    [{ debug_enable: 'false', debug_device_log_enable: 'true' }, false],
+    [{ debug_enable: 'false', debug_device_log_enable: 'false' }, false],
+  ])('with %o logs the unit log line: %s, and never hands it on', async (prefs, logged) => {
+    await setup({ prefs });
+    await listening();
+    kit.rear.emitLog('motor stall at gear 4');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(logger.matching('下位机日志: motor stall at gear 4')).toHaveLength(logged ? 1 : 0);
+    expect(unsolicited).toHaveLength(0);
+  });
+});
+
+describe('BleCommandManager.startNotify', () => {
+  beforeEach(() => setup());
+
+  it('fails after 5 s when the device sends nothing', async () => {
+    const m = manager();
+    const r = track(m.startNotify(callbacks()));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(r.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.error).toBeInstanceOf(TimeoutException);
+  });
+
+  it('fails with "done before listen" when the stream ends before the first chunk', async () => {
+    const m = manager();
+    const r = track(m.startNotify(callbacks(() => kit.central.endNotifications(rear.id))));
+    await vi.advanceTimersByTimeAsync(10);
+    expect((r.error as Error).message).toBe('done before listen');
+  });
+
+  it('reports the end and errors of a running stream through the callbacks', async () => {
+    await listening();
+    kit.central.loseLink(rear.id);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(streamEvents).toEqual(['error']);
+    expect(logger.matching(`BleCommandManager => startNotify(${rear.id}) ble error`)).toHaveLength(1);
+  });
+
+  it('reassembles replies chunked by a small granted MTU', async () => {
+    await setup();
+    kit.rearDevice.faults.grantedMtu = 15;
+    const r = track(
+      service.connect(
+        rear,
+        () => undefined,
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(2000);
+    info = r.value!;
+    expect(info.mtu).toBe(15);
+    const m = await listening();
+    const sn = track(new BleCmdManagerRear(m, service.ext).getDeviceModel());
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sn.value).toBe('RD-TN440');
+  });
+});
+
+describe('BleCommandManager demo device', () => {
+  beforeEach(() => setup());
+  const demo = AppConfig.fakeRearBleDevice;
+
+  it.each([
+    ['list', [1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8]],
+    ['text', 'aa:vv:cc'],
+    ['int', 1],
+  ] as const)(
+    'answers a %s request of the tester account after 20 ms without any traffic',
+    async (kind, value) => {
+      const m = manager({ isTester: () => true }, demo);
+      const before = kit.central.calls.length;
+      const r = track(m.writeAndWait(CmdRear.gear(RearGearFuncId.getGear), kind));
+      await vi.advanceTimersByTimeAsync(19);
+      expect(r.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(r.value).toEqual(value);
+      expect(kit.central.calls.length).toBe(before);
+    },
+  );
+
+  it('never answers for anyone else, even at the demo address', async () => {
+    const m = manager({ isTester: () => false }, demo);
+    const r = track(m.writeAndWait(CmdRear.gear(RearGearFuncId.getGear), 'int'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect((r.error as Error).message).toContain('device disconnected');
+  });
+});
+
+describe('BleCommandManager with the latency model', () => {
+  it('leaves no pending entry and no timer after many commands', async () => {
+    await setup({ latencyMs: 7.5 });
+    const m = await listening();
+    const c = new BleCmdManagerRear(m, service.ext);
+    for (let i = 0; i < 200; i++) {
+      const r = track(c.getGear());
+      await vi.advanceTimersByTimeAsync(20);
+      expect(r.value).toBe(5);
+    }
+    expect(m.pendingCount).toBe(0);
+    expect(kit.central.timerCount).toBe(0);
+  });
+});

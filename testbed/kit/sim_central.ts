@@ -1,0 +1,568 @@
+import type { StreamListener, Subscription } from '../../src/common/utils/stream';
+import type {
+  BleAdapterStatus,
+  BleCentral,
+  BleLinkState,
+  BlePermission,
+  BlePermissionStatus,
+  BlePermissionsPort,
+  BleScanResult,
+  GattService,
+} from '../../src/platform/ble_central';
+import {
+  COMMAND_NOTIFY_UUID,
+  COMMAND_SERVICE_UUID,
+  COMMAND_WRITE_UUID,
+} from '../../src/services/ble/ble_constants';
+import type { KitPeer } from './kit_peer';
+import { nextEvent, ZERO_LATENCY, type LatencyModel } from './latency_model';
+
+/** Faults of the link itself (the peers' own answers are spoiled by their fault rules). */
+export interface LinkFaults {
+  /** The first k connect attempts fail with an error. */
+  connectFailFirst?: number;
+  /** The first k connect attempts never come up. */
+  connectHangFirst?: number;
+  /** The first k connect attempts end with "disconnected" instead. */
+  connectDropFirst?: number;
+  noService?: boolean;
+  noNotifyCharacteristic?: boolean;
+  /** The first k service discoveries fail. */
+  discoveryFailFirst?: number;
+  mtuFails?: boolean;
+  /** The MTU the peer grants (never more than asked). */
+  grantedMtu?: number;
+  /** The next k writes are rejected. */
+  rejectWrites?: number;
+  /** The next k writes never complete. */
+  hangWrites?: number;
+  /** The link drops after this many writes. */
+  linkLossAfterWrites?: number;
+  /** The notification stream ends (done) after this many chunks. */
+  notifyEndAfterChunks?: number;
+  /** Subscribing fails the first k times. */
+  subscribeFailFirst?: number;
+}
+
+export interface SimDeviceOptions {
+  id: string;
+  name: string;
+  /** Flat, company id included; for the kit's devices the MAC (LSB first) and the protocol version. */
+  manufacturerData: readonly number[];
+  rssi?: number;
+  connectable?: boolean;
+  advertisingIntervalMs?: number;
+  /** Absent: a foreign device that only advertises. */
+  peer?: KitPeer;
+  /** Whether it advertises now (a Q7 chip only in update mode). */
+  isAdvertising?: () => boolean;
+  faults?: LinkFaults;
+}
+
+export class SimDevice {
+  readonly faults: LinkFaults;
+  connectAttempts = 0;
+  writes = 0;
+  discoveries = 0;
+  subscribes = 0;
+  /** Every frame written to it, for assertions. */
+  readonly written: number[][] = [];
+  rssi: number;
+  constructor(readonly options: SimDeviceOptions) {
+    this.faults = { ...options.faults };
+    this.rssi = options.rssi ?? -60;
+  }
+  get id(): string {
+    return this.options.id;
+  }
+  get peer(): KitPeer | undefined {
+    return this.options.peer;
+  }
+  get advertising(): boolean {
+    return this.options.isAdvertising?.() ?? true;
+  }
+  scanResult(): BleScanResult {
+    return {
+      id: this.id,
+      name: this.options.name,
+      manufacturerData: [...this.options.manufacturerData],
+      rssi: this.rssi,
+      connectable: this.options.connectable,
+      serviceUuids: [],
+      serviceData: {},
+    };
+  }
+}
+
+interface LinkNotify {
+  listener: StreamListener<Uint8Array>;
+  chunks: number;
+}
+
+interface Link {
+  device: SimDevice;
+  listener: StreamListener<BleLinkState>;
+  origin: number;
+  up: boolean;
+  mtu: number;
+  /** One write with response at a time: the event of the last response. */
+  busyUntil: number;
+  notify?: LinkNotify;
+  unlistenPeer?: () => void;
+}
+
+export const kitManufacturerData = (mac: string, protocolVersion: string): number[] => {
+  const mac6 = mac
+    .split(':')
+    .map((h) => parseInt(h, 16))
+    .reverse();
+  const [major, minor] = protocolVersion.split('.').map((v) => parseInt(v, 10));
+  return [...mac6, minor, major];
+};
+
+const DEFAULT_MTU = 23;
+
+// The simulated BLE central: hosts the kit's peers behind scanning, links, the command service with
+// its write and notify characteristics, MTU and RSSI, and answers the permission port. Every delay
+// is a timer, so fake timers drive it.
+export class SimCentral implements BleCentral, BlePermissionsPort {
+  readonly devices = new Map<string, SimDevice>();
+  private readonly links = new Map<string, Link>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly statusListeners = new Set<StreamListener<BleAdapterStatus>>();
+  private status: BleAdapterStatus;
+  latency: LatencyModel;
+  /** Live permission state, and what a request answers (default: grant). */
+  readonly permissionState = new Map<BlePermission, BlePermissionStatus>();
+  readonly permissionAnswers = new Map<BlePermission, BlePermissionStatus>();
+  readonly permissionRequests: BlePermission[] = [];
+  /** Every call, for assertions: "connect id", "write id", ... */
+  readonly calls: string[] = [];
+  private readonly now: () => number;
+
+  constructor(
+    options: {
+      latency?: LatencyModel;
+      status?: BleAdapterStatus;
+      permissions?: BlePermissionStatus;
+      now?: () => number;
+    } = {},
+  ) {
+    this.latency = options.latency ?? ZERO_LATENCY;
+    this.status = options.status ?? 'ready';
+    this.now = options.now ?? (() => performance.now());
+    const p = options.permissions ?? 'granted';
+    for (const k of ['location', 'bluetoothScan', 'bluetoothConnect'] as const)
+      this.permissionState.set(k, p);
+  }
+
+  addDevice(options: SimDeviceOptions): SimDevice {
+    const d = new SimDevice(options);
+    if (options.peer && this.latency.connectionIntervalMs > 0)
+      options.peer.processingMs = this.latency.processingMs;
+    if (options.peer && this.latency.connectionIntervalMs === 0) options.peer.processingMs = 0;
+    this.devices.set(d.id, d);
+    return d;
+  }
+
+  device(id: string): SimDevice {
+    const d = this.devices.get(id);
+    if (!d) throw new Error(`SimCentral: no device ${id}`);
+    return d;
+  }
+
+  /** Timers the central still holds (its peers' are their own). */
+  get timerCount(): number {
+    return this.timers.size;
+  }
+
+  get statusListenerCount(): number {
+    return this.statusListeners.size;
+  }
+
+  isLinked(id: string): boolean {
+    return this.links.get(id)?.up === true;
+  }
+
+  // Adapter status.
+  setAdapterStatus(status: BleAdapterStatus): void {
+    this.status = status;
+    for (const l of [...this.statusListeners]) l.onData?.(status);
+  }
+
+  adapterStatus(listener: StreamListener<BleAdapterStatus>): Subscription {
+    this.statusListeners.add(listener);
+    listener.onData?.(this.status);
+    return { cancel: () => Promise.resolve(void this.statusListeners.delete(listener)) };
+  }
+
+  // Permissions.
+  check(permission: BlePermission): Promise<BlePermissionStatus> {
+    return Promise.resolve(this.permissionState.get(permission) ?? 'denied');
+  }
+
+  request(permission: BlePermission): Promise<BlePermissionStatus> {
+    this.permissionRequests.push(permission);
+    const current = this.permissionState.get(permission);
+    const answer =
+      current === 'granted' || current === 'permanentlyDenied'
+        ? current
+        : (this.permissionAnswers.get(permission) ?? 'granted');
+    this.permissionState.set(permission, answer);
+    return Promise.resolve(answer);
+  }
+
+  // Timers.
+  private after(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
+    const t = setTimeout(
+      () => {
+        this.timers.delete(t);
+        fn();
+      },
+      Math.max(0, Math.ceil(ms)),
+    );
+    this.timers.add(t);
+    return t;
+  }
+
+  private clear(t: ReturnType<typeof setTimeout>): void {
+    clearTimeout(t);
+    this.timers.delete(t);
+  }
+
+  /**
+   * Runs fn at the first connection event after now, and after `notBefore` (at once with no
+   * latency); answers that event's time.
+   */
+  private atNextEvent(link: Link, fn: () => void, extraEvents = 0, notBefore = -Infinity): number {
+    const i = this.latency.connectionIntervalMs;
+    const now = this.now();
+    if (i === 0) {
+      fn();
+      return now;
+    }
+    const due = nextEvent(this.latency, link.origin, Math.max(now, notBefore) + 1e-6) + extraEvents * i;
+    this.after(due - now, fn);
+    return due;
+  }
+
+  // Scanning.
+  scan(listener: StreamListener<BleScanResult>): Subscription {
+    this.calls.push('scan');
+    const own: ReturnType<typeof setTimeout>[] = [];
+    if (this.status !== 'ready' || this.permissionState.get('bluetoothScan') !== 'granted') {
+      queueMicrotask(() => listener.onError?.(new Error(`SimCentral: cannot scan (${this.status})`)));
+      return { cancel: () => Promise.resolve() };
+    }
+    let active = true;
+    for (const d of this.devices.values()) {
+      const every = d.options.advertisingIntervalMs ?? 100;
+      const tick = (): void => {
+        if (!active) return;
+        if (d.advertising && !this.links.get(d.id)?.up) listener.onData?.(d.scanResult());
+        own.push(this.after(every, tick));
+      };
+      // Devices start advertising out of phase.
+      own.push(this.after((every * (d.id.length % 7)) / 7, tick));
+    }
+    return {
+      cancel: () => {
+        active = false;
+        for (const t of own) this.clear(t);
+        return Promise.resolve();
+      },
+    };
+  }
+
+  // Links.
+  connect(deviceId: string, _timeoutMs: number, listener: StreamListener<BleLinkState>): Subscription {
+    this.calls.push(`connect ${deviceId}`);
+    const d = this.devices.get(deviceId);
+    let cancelled = false;
+    const sub: Subscription = {
+      cancel: () => {
+        if (cancelled) return Promise.resolve();
+        cancelled = true;
+        this.calls.push(`release ${deviceId}`);
+        const link = this.links.get(deviceId);
+        if (link && link.listener === listener) this.dropLink(link, false);
+        return Promise.resolve();
+      },
+    };
+    listener.onData?.('connecting');
+    if (!d || this.status !== 'ready') {
+      this.after(this.latency.connectionIntervalMs, () => {
+        if (!cancelled) listener.onError?.(new Error(`SimCentral: cannot connect ${deviceId}`));
+      });
+      return sub;
+    }
+    d.connectAttempts++;
+    const f = d.faults;
+    const link: Link = {
+      device: d,
+      listener,
+      origin: this.now(),
+      up: false,
+      mtu: DEFAULT_MTU,
+      busyUntil: -Infinity,
+    };
+    const old = this.links.get(deviceId);
+    if (old) this.dropLink(old, false);
+    this.links.set(deviceId, link);
+    if ((f.connectHangFirst ?? 0) > 0) {
+      f.connectHangFirst!--;
+      return sub;
+    }
+    const setup = this.latency.connectionIntervalMs * this.latency.connectEvents;
+    this.after(setup, () => {
+      if (cancelled || this.links.get(deviceId) !== link) return;
+      if ((f.connectFailFirst ?? 0) > 0) {
+        f.connectFailFirst!--;
+        this.links.delete(deviceId);
+        listener.onError?.(new Error('SimCentral: connect failed'));
+        return;
+      }
+      if ((f.connectDropFirst ?? 0) > 0) {
+        f.connectDropFirst!--;
+        this.links.delete(deviceId);
+        listener.onData?.('disconnected');
+        return;
+      }
+      link.up = true;
+      link.origin = this.now();
+      link.unlistenPeer = d.peer?.onSend((bytes) => this.fromPeer(link, bytes));
+      listener.onData?.('connected');
+    });
+    return sub;
+  }
+
+  /** Ends a link from the device's side (out of range, switched off). */
+  loseLink(deviceId: string): void {
+    const link = this.links.get(deviceId);
+    if (link) this.dropLink(link, true);
+  }
+
+  private dropLink(link: Link, report: boolean): void {
+    if (this.links.get(link.device.id) === link) this.links.delete(link.device.id);
+    const wasUp = link.up;
+    link.up = false;
+    link.unlistenPeer?.();
+    link.unlistenPeer = undefined;
+    const n = link.notify;
+    link.notify = undefined;
+    if (report && wasUp) {
+      n?.listener.onError?.(new Error('SimCentral: link lost'));
+      link.listener.onData?.('disconnected');
+    }
+  }
+
+  private linkOf(deviceId: string): Link {
+    const link = this.links.get(deviceId);
+    if (!link?.up) throw new Error(`SimCentral: ${deviceId} is not connected`);
+    return link;
+  }
+
+  private onLink<T>(deviceId: string, events: number, fn: (link: Link) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let link: Link;
+      try {
+        link = this.linkOf(deviceId);
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      const run = (): void => {
+        if (!link.up) {
+          reject(new Error(`SimCentral: ${deviceId} disconnected`));
+          return;
+        }
+        try {
+          resolve(fn(link));
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      };
+      if (events === 0 || this.latency.connectionIntervalMs === 0) queueMicrotask(run);
+      else this.atNextEvent(link, run, events - 1);
+    });
+  }
+
+  discoverServices(deviceId: string): Promise<GattService[]> {
+    this.calls.push(`discover ${deviceId}`);
+    return this.onLink(deviceId, 2, (link) => {
+      const d = link.device;
+      const f = d.faults;
+      d.discoveries++;
+      if ((f.discoveryFailFirst ?? 0) > 0) {
+        f.discoveryFailFirst!--;
+        throw new Error('SimCentral: discovery failed');
+      }
+      const generic: GattService = {
+        uuid: '00001800-0000-1000-8000-00805f9b34fb',
+        characteristics: [
+          { uuid: '00002a00-0000-1000-8000-00805f9b34fb', properties: props({ read: true }) },
+        ],
+      };
+      if (f.noService || !d.peer) return [generic];
+      const characteristics = [
+        { uuid: COMMAND_WRITE_UUID, properties: props({ write: true, writeWithoutResponse: true }) },
+      ];
+      if (!f.noNotifyCharacteristic) {
+        characteristics.push({ uuid: COMMAND_NOTIFY_UUID, properties: props({ notify: true }) });
+      }
+      return [generic, { uuid: COMMAND_SERVICE_UUID, characteristics }];
+    });
+  }
+
+  requestMtu(deviceId: string, mtu: number): Promise<number> {
+    this.calls.push(`mtu ${deviceId} ${mtu}`);
+    return this.onLink(deviceId, 2, (link) => {
+      const f = link.device.faults;
+      if (f.mtuFails) throw new Error('SimCentral: MTU request failed');
+      link.mtu = Math.min(mtu, f.grantedMtu ?? 247);
+      return link.mtu;
+    });
+  }
+
+  write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    bytes: readonly number[],
+    _timeoutMs: number,
+  ): Promise<void> {
+    let link: Link;
+    try {
+      link = this.linkOf(deviceId);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    const d = link.device;
+    if (service !== COMMAND_SERVICE_UUID || characteristic !== COMMAND_WRITE_UUID || !d.peer) {
+      return Promise.reject(new Error('SimCentral: no such characteristic'));
+    }
+    const f = d.faults;
+    if ((f.rejectWrites ?? 0) > 0) {
+      f.rejectWrites!--;
+      return Promise.reject(new Error('SimCentral: write rejected'));
+    }
+    if ((f.hangWrites ?? 0) > 0) {
+      f.hangWrites!--;
+      return new Promise<void>(() => undefined);
+    }
+    const frame = [...bytes];
+    return new Promise<void>((resolve, reject) => {
+      const deliver = (): void => {
+        if (!link.up) {
+          reject(new Error(`SimCentral: ${deviceId} disconnected`));
+          return;
+        }
+        d.writes++;
+        d.written.push(frame);
+        d.peer!.receive(frame);
+        const lossAfter = f.linkLossAfterWrites;
+        const respond = (): void => {
+          resolve();
+          if (lossAfter !== undefined && d.writes >= lossAfter) this.loseLink(deviceId);
+        };
+        if (this.latency.connectionIntervalMs === 0) queueMicrotask(respond);
+        else this.atNextEvent(link, respond);
+      };
+      // The response comes one event after the request; the next request goes at a later event.
+      const at = this.atNextEvent(link, deliver, 0, link.busyUntil);
+      link.busyUntil = Math.max(link.busyUntil, at + this.latency.connectionIntervalMs);
+    });
+  }
+
+  subscribe(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    listener: StreamListener<Uint8Array>,
+  ): Subscription {
+    this.calls.push(`subscribe ${deviceId}`);
+    const link = this.links.get(deviceId);
+    const entry: LinkNotify = { listener, chunks: 0 };
+    const sub: Subscription = {
+      cancel: () => {
+        if (link?.notify === entry) link.notify = undefined;
+        return Promise.resolve();
+      },
+    };
+    const fail = (why: string): Subscription => {
+      queueMicrotask(() => listener.onError?.(new Error(`SimCentral: ${why}`)));
+      return sub;
+    };
+    if (!link?.up) return fail(`${deviceId} is not connected`);
+    const d = link.device;
+    if (
+      service !== COMMAND_SERVICE_UUID ||
+      characteristic !== COMMAND_NOTIFY_UUID ||
+      d.faults.noNotifyCharacteristic
+    ) {
+      return fail('no such characteristic');
+    }
+    d.subscribes++;
+    if ((d.faults.subscribeFailFirst ?? 0) > 0) {
+      d.faults.subscribeFailFirst!--;
+      return fail('subscribe failed');
+    }
+    link.notify = entry;
+    return sub;
+  }
+
+  /** Ends the notification stream of a device (done, or an error). */
+  endNotifications(deviceId: string, error?: Error): void {
+    const link = this.links.get(deviceId);
+    const n = link?.notify;
+    if (!link || !n) return;
+    link.notify = undefined;
+    if (error) n.listener.onError?.(error);
+    else n.listener.onDone?.();
+  }
+
+  private fromPeer(link: Link, bytes: Uint8Array): void {
+    const size = Math.max(1, link.mtu - 3);
+    const pieces: Uint8Array[] = [];
+    for (let i = 0; i < bytes.length; i += size) pieces.push(bytes.slice(i, i + size));
+    const send = (): void => {
+      for (const p of pieces) {
+        const n = link.notify;
+        if (!link.up || !n) return;
+        n.listener.onData?.(p);
+        n.chunks++;
+        const endAfter = link.device.faults.notifyEndAfterChunks;
+        if (endAfter !== undefined && n.chunks >= endAfter) this.endNotifications(link.device.id);
+      }
+    };
+    this.atNextEvent(link, send);
+  }
+
+  readRssi(deviceId: string): Promise<number> {
+    return this.onLink(deviceId, 1, (link) => link.device.rssi);
+  }
+
+  clearGattCache(deviceId: string): Promise<void> {
+    this.calls.push(`clearGattCache ${deviceId}`);
+    return Promise.resolve();
+  }
+
+  deinitialize(): Promise<void> {
+    this.calls.push('deinitialize');
+    for (const link of [...this.links.values()]) this.dropLink(link, false);
+    return Promise.resolve();
+  }
+
+  /** Cancels every timer of the central and its peers. */
+  dispose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    for (const d of this.devices.values()) d.peer?.dispose();
+  }
+}
+
+function props(
+  p: Partial<GattService['characteristics'][number]['properties']>,
+): GattService['characteristics'][number]['properties'] {
+  return { read: false, write: false, writeWithoutResponse: false, notify: false, indicate: false, ...p };
+}
