@@ -11,6 +11,10 @@ import { appContainerKey, logoutSettled } from './logout';
 import { useAppTheme } from './models/app_theme';
 import { LogOverlay } from './services/logger/log_overlay';
 import { nav } from './nav';
+import { AppThemeFrame } from './themes/app_theme_frame';
+import { ScreenScaleFrame } from './themes/screen_scale';
+import { ModalHost } from './widgets/modal_host';
+import { ToastHost } from './widgets/toast_host';
 import { ShowcaseHost } from './widgets/showcase/showcase';
 import { showcaseController } from './widgets/showcase/showcase_controller';
 
@@ -50,7 +54,10 @@ function AppFrame({ generation }: { generation: number }) {
     <IonApp>
       {/* A new router for every container life: pages of the old one never see the new state. */}
       <AppRouter key={generation} />
+      {/* Dialogs and sheets above the pages; Ionic places them inside ion-app. */}
+      <ModalHost />
       <ShowcaseHost onFinish={onTourEnd} />
+      <ToastHost />
       {/* The debug log lies above everything else, pages and tour alike. */}
       <LogOverlay />
     </IonApp>
@@ -77,7 +84,11 @@ export function VelmarookTail() {
   return (
     <ContainerProvider container={container}>
       <LocalisationHost>
-        <AppFrame generation={container.generation} />
+        <ScreenScaleFrame>
+          <AppThemeFrame>
+            <AppFrame generation={container.generation} />
+          </AppThemeFrame>
+        </ScreenScaleFrame>
       </LocalisationHost>
     </ContainerProvider>
   );

@@ -9,6 +9,7 @@ import { PageErrorBoundary } from './error';
 import { GlobalBottomNav } from './global_bottom_nav';
 import { nav } from './nav';
 import { LogOverlayDevPage } from './services/logger/log_overlay_dev_page';
+import { DevGallery } from './widgets/dev_gallery';
 import {
   parseActiveAccount,
   parseAddBike,
@@ -142,6 +143,7 @@ export const DEV_ROUTES: readonly AppRoute[] = __DEV_ROUTES__
       { path: '/dev/frame', build: () => <DevFrameScreen /> },
       { path: '/dev/throw', build: () => <DevThrowScreen /> },
       { path: '/dev/log_overlay', build: () => <LogOverlayDevPage /> },
+      { path: '/dev/gallery', build: () => <DevGallery /> },
     ]
   : [];
 

@@ -1,0 +1,49 @@
+import {
+  deviceImageName,
+  gearDownImageName,
+  gearUpImageName,
+  type DevicePictureKind,
+} from './device_image_table';
+import { DEVICE_PICTURES } from './device_pictures';
+
+describe('device pictures', () => {
+  it.each<[DevicePictureKind, string, string]>([
+    ['rearDerailleur', 'rear-derailleur-pro', 'rear-derailleur-z9'],
+    ['leftShifter', 'shifter-pro-left', 'shifter-z9-left'],
+    ['rightShifter', 'shifter-pro-right', 'shifter-z9-right'],
+    ['leftThumbShifter', 'shifter-thumb', 'shifter-thumb'],
+    ['rightThumbShifter', 'shifter-thumb', 'shifter-thumb'],
+  ])('%s: %s for Dobrisk, %s for Velmarook', (kind, dobrisk, velmarook) => {
+    expect(deviceImageName(kind, true)).toBe(dobrisk);
+    expect(deviceImageName(kind, false)).toBe(velmarook);
+  });
+
+  it.each([
+    [1, 'gear-up-1', 'gear-down-1'],
+    [2, 'gear-up-2', 'gear-down-2'],
+    [3, 'gear-up-3', 'gear-down-3'],
+    [4, 'gear-up-max', 'gear-down-min'],
+    [0, 'gear-up-max', 'gear-down-min'],
+    [5, 'gear-up-max', 'gear-down-min'],
+  ])('level %i: %s and %s, with the Velmarook suffix for that brand', (level, up, down) => {
+    expect(gearUpImageName(level, true)).toBe(up);
+    expect(gearDownImageName(level, true)).toBe(down);
+    expect(gearUpImageName(level, false)).toBe(`${up}-velmarook`);
+    expect(gearDownImageName(level, false)).toBe(`${down}-velmarook`);
+  });
+
+  it('every name the lookups give has a picture', () => {
+    const names = new Set<string>();
+    for (const dobrisk of [true, false]) {
+      for (const kind of ['rearDerailleur', 'leftShifter', 'rightShifter', 'leftThumbShifter'] as const) {
+        names.add(deviceImageName(kind, dobrisk));
+      }
+      for (const level of [1, 2, 3, 4]) {
+        names.add(gearUpImageName(level, dobrisk));
+        names.add(gearDownImageName(level, dobrisk));
+      }
+    }
+    expect([...names].filter((n) => !(n in DEVICE_PICTURES))).toEqual([]);
+    expect(Object.keys(DEVICE_PICTURES).sort()).toEqual([...names].sort());
+  });
+});

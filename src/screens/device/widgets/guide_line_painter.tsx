@@ -1,0 +1,34 @@
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface GuideLinePainterProps {
+  start: Point;
+  elbow: Point;
+  end: Point;
+  color: string;
+  width: number;
+  height: number;
+}
+
+/** The path of a leader line: start, elbow, end. */
+export function guideLinePath(start: Point, elbow: Point, end: Point): string {
+  return `M ${start.x} ${start.y} L ${elbow.x} ${elbow.y} L ${end.x} ${end.y}`;
+}
+
+/** A thin leader line from a key's label to its place on a picture, in the area's own coordinates. */
+export function GuideLinePainter({ start, elbow, end, color, width, height }: GuideLinePainterProps) {
+  return (
+    <svg
+      className="app-guide-line"
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
+      aria-hidden="true"
+    >
+      <path d={guideLinePath(start, elbow, end)} stroke={color} strokeWidth={1} fill="none" />
+    </svg>
+  );
+}

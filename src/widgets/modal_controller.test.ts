@@ -1,0 +1,163 @@
+import { Container } from '../common/state/container';
+import { ModalNotifier } from '../models/modal_notifier';
+import { DismissType, ModalController } from './modal_controller';
+import type { LoggerService } from '../services/logger/logger_service';
+
+function setup() {
+  const controller = new ModalController();
+  const error = vi.fn();
+  const logger = { error } as unknown as LoggerService;
+  const container = new Container();
+  const notifier = new ModalNotifier(container, controller, () => logger);
+  const topId = (): number => controller.entries.filter((e) => e.open).at(-1)!.id;
+  return { controller, notifier, topId, error };
+}
+
+describe('confirm dialog', () => {
+  it('uses the translated defaults and, on OK, closes first and then runs the OK callback', async () => {
+    const { controller, notifier, topId } = setup();
+    const order: string[] = [];
+    let id = 0;
+    const result = notifier.showConfirmDialog({
+      message: 'Delete?',
+      onDismissCallback: (k) => order.push(`dismiss:${k}:${String(controller.isOpen(id))}`),
+      btnOkOnPress: () => order.push('ok'),
+    });
+    const spec = controller.entries[0].spec;
+    expect(spec).toMatchObject({
+      title: '温馨提示',
+      btnOkText: '确定',
+      btnCancelText: '取消',
+      message: 'Delete?',
+    });
+    id = topId();
+    controller.dialogAction(id, DismissType.okButton);
+    expect(controller.isOpen(id)).toBe(false);
+    expect(order).toEqual([`dismiss:okButton:false`, 'ok']);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it.each([DismissType.cancelButton, DismissType.tapOutside, DismissType.systemBack])(
+    'closing by %s gives false and reports the way once',
+    async (kind) => {
+      const { controller, notifier, topId } = setup();
+      const kinds: string[] = [];
+      const result = notifier.showConfirmDialog({ message: 'm', onDismissCallback: (k) => kinds.push(k) });
+      const id = topId();
+      controller.dialogAction(id, kind);
+      controller.dialogAction(id, DismissType.tapOutside);
+      controller.removed(id);
+      await expect(result).resolves.toBe(false);
+      expect(kinds).toEqual([kind]);
+    },
+  );
+
+  it('closed from elsewhere before its dismissal, it reports other and gives false', async () => {
+    const { controller, notifier } = setup();
+    const kinds: string[] = [];
+    const result = notifier.showConfirmDialog({ message: 'm', onDismissCallback: (k) => kinds.push(k) });
+    controller.closeAll();
+    await expect(result).resolves.toBe(false);
+    expect(kinds).toEqual(['other']);
+  });
+
+  it('with auto-dismiss off, every way only reports itself and the caller closes it with its value', async () => {
+    const { controller, notifier, topId } = setup();
+    const kinds: string[] = [];
+    let okPresses = 0;
+    const result = notifier.showConfirmDialog({
+      message: 'm',
+      autoDismiss: false,
+      onDismissCallback: (k) => kinds.push(k),
+      btnOkOnPress: (dialog) => {
+        okPresses += 1;
+        if (okPresses === 2) dialog.close(true);
+      },
+    });
+    const id = topId();
+    controller.dialogAction(id, DismissType.tapOutside);
+    controller.dialogAction(id, DismissType.systemBack);
+    expect(controller.isOpen(id)).toBe(true);
+    controller.dialogAction(id, DismissType.okButton);
+    expect(controller.isOpen(id)).toBe(true);
+    controller.dialogAction(id, DismissType.okButton);
+    expect(controller.isOpen(id)).toBe(false);
+    expect(kinds).toEqual(['tapOutside']);
+    await expect(result).resolves.toBe(true);
+  });
+});
+
+describe('info dialog', () => {
+  it('returns at once a handle whose dismiss closes it with the kind for closing from elsewhere', async () => {
+    const { controller, notifier } = setup();
+    const kinds: string[] = [];
+    const handle = notifier.showInfoDialog({ onDismissCallback: (k) => kinds.push(k) });
+    expect(controller.entries[0].spec).toMatchObject({
+      type: 'info',
+      desc: '确认操作？',
+      showCloseIcon: true,
+    });
+    handle.dismiss();
+    handle.dismiss();
+    await expect(handle.result).resolves.toBe(false);
+    expect(kinds).toEqual(['other']);
+  });
+
+  it('the close icon closes it with its own kind', async () => {
+    const { controller, notifier, topId } = setup();
+    const kinds: string[] = [];
+    const handle = notifier.showInfoDialog({ body: 'custom', onDismissCallback: (k) => kinds.push(k) });
+    controller.dialogAction(topId(), DismissType.closeIcon);
+    await expect(handle.result).resolves.toBe(false);
+    expect(kinds).toEqual(['closeIcon']);
+  });
+});
+
+describe('bottom sheet', () => {
+  it('completes with the value it is closed with, and ignores a tap outside', async () => {
+    const { controller, notifier, topId } = setup();
+    const result = notifier.showBottomModal<string>('content');
+    const id = topId();
+    controller.dialogAction(id, DismissType.tapOutside);
+    expect(controller.isOpen(id)).toBe(true);
+    notifier.hideBottomModal('picked');
+    await expect(result).resolves.toBe('picked');
+  });
+
+  it('closing the sheet closes the top sheet only, never a dialog, and nothing when no sheet is open', async () => {
+    const { controller, notifier } = setup();
+    notifier.hideBottomModal();
+    const first = notifier.showBottomModal<number>('one');
+    const second = notifier.showBottomModal<number>('two');
+    const dialog = notifier.showConfirmDialog({ message: 'above the sheets' });
+    notifier.hideBottomModal(2);
+    await expect(second).resolves.toBe(2);
+    expect(controller.entries.filter((e) => e.open).map((e) => e.spec.type)).toEqual(['sheet', 'confirm']);
+    notifier.hideBottomModal(1);
+    await expect(first).resolves.toBe(1);
+    notifier.hideBottomModal();
+    expect(controller.entries.filter((e) => e.open).map((e) => e.spec.type)).toEqual(['confirm']);
+    controller.back();
+    await expect(dialog).resolves.toBe(false);
+  });
+
+  it('the system back goes to the top overlay: a sheet closes, with nothing open it is not taken', async () => {
+    const { controller, notifier } = setup();
+    expect(controller.back()).toBe(false);
+    const sheet = notifier.showBottomModal('content');
+    expect(controller.back()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it('a failure while closing is logged, not thrown', () => {
+    const { controller, notifier, error } = setup();
+    vi.spyOn(controller, 'closeTopSheet').mockImplementation(() => {
+      throw new Error('boom');
+    });
+    expect(() => notifier.hideBottomModal()).not.toThrow();
+    expect(error).toHaveBeenCalledWith(
+      'ModalNotifier => hideBottomModal error: Error: boom',
+      expect.any(Error),
+    );
+  });
+});
