@@ -3,6 +3,8 @@ import { appContainerKey, isLogoutUnderWay, logout, logoutSettled, LOGOUT_SETTLE
 import { nav } from './nav';
 import { locator } from './services/_base/service_locator';
 import { LoggerService } from './services/logger/logger_service';
+import { modals } from './widgets/modal_controller';
+import { showLoading, toastSlot } from './widgets/toast';
 
 class Session extends StateHolder<string> {
   disposed = false;
@@ -33,6 +35,22 @@ const bikesProvider = holder('bikes', (ref) => new Bikes(ref));
 
 describe('logout', () => {
   let resets: number;
+
+  it("closes the old session's dialogs, sheets and loading toast", () => {
+    const sheet = modals.openSheet<string>('sheet').result;
+    const dialog = modals.openDialog({
+      type: 'info',
+      title: 't',
+      desc: 'd',
+      btnOkText: 'ok',
+      showCloseIcon: true,
+      autoDismiss: true,
+    });
+    showLoading('saving');
+    logout();
+    expect([modals.isOpen(dialog.id), toastSlot.toast]).toEqual([false, undefined]);
+    return expect(Promise.all([sheet, dialog.result])).resolves.toEqual([undefined, false]);
+  });
 
   beforeEach(() => {
     vi.useFakeTimers();

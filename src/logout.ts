@@ -2,6 +2,8 @@ import { RoutePath } from './app_routes';
 import { containerHost } from './common/state/container';
 import { appLog } from './common/utils/app_log';
 import { nav } from './nav';
+import { modals } from './widgets/modal_controller';
+import { hideLoading } from './widgets/toast';
 
 /** What the root view offers to `logout` while it is mounted. */
 export interface RootViewState {
@@ -39,6 +41,9 @@ export function logout(origin?: { generation: number }): void {
     return;
   }
   if (underWay) return;
+  // Dialogs, sheets and toasts of the old session must not act on the new one.
+  modals.closeAll();
+  hideLoading();
   nav.reset();
   // The router that mounts over the new container reads its first location from here.
   window.history.replaceState(null, '', RoutePath.splash);

@@ -1,9 +1,17 @@
 import { RoutePath } from '../../app_routes';
+import { containerHost } from '../../common/state/container';
 import { logout } from '../../logout';
+import { modalProvider } from '../../models/modal_notifier';
+import { installBlePermissionUi } from '../../models/ble_permission_notifier';
 import { nav } from '../../nav';
+import { configureLogOverlayToasts } from '../logger/log_overlay';
+import { hideLoading, showError, showInfo, showLoading, showSuccess } from '../../widgets/toast';
 import { setAppHooks } from './app_hooks';
 
-/** Hands the HTTP layer the frame's logout and the route to account activation. */
+/**
+ * Hands the services the frame's own logout, routes, toasts and dialogs: the HTTP layer, the log
+ * overlay's share button and the Bluetooth permission flow.
+ */
 export function installFrameHooks(): void {
   setAppHooks({
     logout: () => {
@@ -13,5 +21,20 @@ export function installFrameHooks(): void {
     openActiveAccount: (data) => {
       void nav.push(RoutePath.settingActiveAccount, data);
     },
+    showError: (message) => showError(message),
+    showInfo: (message) => showInfo(message),
+    showSuccess: (message) => showSuccess(message),
+    showLoading: (message) => showLoading(message),
+    hideLoading: () => hideLoading(),
+  });
+  configureLogOverlayToasts({
+    showLoading: (text) => showLoading(text),
+    hideLoading: () => hideLoading(),
+    showSuccess: (text) => showSuccess(text),
+  });
+  installBlePermissionUi({
+    showInfoDialog: (title, content) =>
+      containerHost.container.read(modalProvider).showInfoDialog({ title, desc: content }).result,
+    showError: (text) => showError(text),
   });
 }
