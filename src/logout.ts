@@ -56,3 +56,20 @@ export function logout(origin?: { generation: number }): void {
   underWayTimer = setTimeout(logoutSettled, LOGOUT_SETTLE_MS);
   root.resetContainer();
 }
+
+/**
+ * Starts a new container life at `location` without passing through the splash route (account
+ * reactivation): the old session's overlays close and every holder starts afresh.
+ */
+export function restartContainerAt(location: string): void {
+  if (underWay) return;
+  modals.closeAll();
+  hideLoading();
+  nav.reset();
+  window.history.replaceState(null, '', location);
+  const root = appContainerKey.current;
+  if (!root) return;
+  underWay = true;
+  underWayTimer = setTimeout(logoutSettled, LOGOUT_SETTLE_MS);
+  root.resetContainer();
+}

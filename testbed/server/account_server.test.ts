@@ -81,3 +81,50 @@ describe('account server rules', () => {
     expect(((await res.json()) as { code: number }).code).toBe(400100004);
   });
 });
+
+describe('account server test controls for one user', () => {
+  function twoSessions() {
+    const { app, control } = createAccountApp({ clientSecret: 's', testControls: true });
+    const state = control.state;
+    state.users.push({ id: 'user-2', superTokenUserId: 'st-2', phone: '13900000002' });
+    const first = state.openSession('user-1');
+    const second = state.openSession('user-2');
+    const post = (what: string, body?: unknown) =>
+      app.request(`${TEST_PREFIX}/${what}`, {
+        method: 'POST',
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const status = () => [first, second].map((s) => state.sessionOfAccess(s.access) ?? 'gone');
+    return { state, post, status };
+  }
+
+  it.each([
+    ['expire-access-token', [{ expired: true }, { expired: false }]],
+    ['revoke-session', ['gone', { expired: false }]],
+  ])('%s touches only the named user', async (what, expected) => {
+    const { post, status } = twoSessions();
+    expect((await post(what, { phone: '13912345678' })).status).toBe(200);
+    expect(status().map((s) => (s === 'gone' ? s : { expired: s.expired }))).toEqual(expected);
+  });
+
+  it.each(['expire-access-token', 'revoke-session'])(
+    '%s without a name touches everyone, and refuses a name nobody has',
+    async (what) => {
+      const { post, status } = twoSessions();
+      expect((await post(what, { phone: '13000000000' })).status).toBe(404);
+      expect(status().every((s) => s !== 'gone' && !s.expired)).toBe(true);
+      expect((await post(what)).status).toBe(200);
+      expect(status().every((s) => s === 'gone' || s.expired)).toBe(true);
+    },
+  );
+
+  it('gives each user only the unread replies of their own reports', async () => {
+    const { state, post } = twoSessions();
+    const res = await post('answered-reports', { phone: '13900000002', count: 2 });
+    const { ids } = (await res.json()) as { ids: string[] };
+    expect(state.unreadReportsOf('user-2')).toEqual(ids);
+    expect(state.unreadReportsOf('user-1')).toEqual([]);
+    expect((await post('answered-reports', { phone: '13000000000', count: 1 })).status).toBe(400);
+  });
+});

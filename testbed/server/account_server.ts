@@ -92,12 +92,13 @@ export class AccountServerControl {
     this.log.length = 0;
   }
 
-  expireAccessTokens(): void {
-    this.state.expireAccessTokens();
+  /** Every session's access tokens, or one user's only. */
+  expireAccessTokens(userId?: string): void {
+    this.state.expireAccessTokens(userId);
   }
 
-  revokeSessions(): void {
-    this.state.revokeSessions();
+  revokeSessions(userId?: string): void {
+    this.state.revokeSessions(userId);
   }
 
   force(rule: ForcedRule): void {
@@ -716,7 +717,7 @@ export function createAccountApp(options: AccountServerOptions): {
     state.uploads.push(upload);
     return ok(c, upload);
   });
-  app.get('/api/v1/user/notify/all', (c) => ok(c, { userReports: [...state.unreadReports] }));
+  app.get('/api/v1/user/notify/all', (c) => ok(c, { userReports: state.unreadReportsOf(c.get('user').id) }));
   app.post('/api/v1/user/notify/read/:id', (c) => {
     state.unreadReports.delete(c.req.param('id'));
     return ok(c);
@@ -731,18 +732,54 @@ export function createAccountApp(options: AccountServerOptions): {
   return { app, control };
 }
 
+/**
+ * The user a control names with `phone` or `email` in its JSON body: none named means every user
+ * (`all`), a name nobody has is refused, so that tests sharing the server never act on each other.
+ */
+async function namedUser(
+  c: Ctx,
+  state: ServerState,
+): Promise<{ all: true } | { userId: string } | undefined> {
+  const text = await c.req.text();
+  if (text.trim() === '') return { all: true };
+  let who: unknown;
+  try {
+    who = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const phone = str(who, 'phone');
+  const email = str(who, 'email');
+  if (phone === undefined && email === undefined) return { all: true };
+  const user = state.findUser({ phone, email });
+  return user ? { userId: user.id } : undefined;
+}
+
 function mountTestControls(app: Hono<Env>, control: AccountServerControl): void {
   app.post(`${TEST_PREFIX}/reset`, (c) => {
     control.reset();
     return c.json({ ok: true });
   });
-  app.post(`${TEST_PREFIX}/expire-access-token`, (c) => {
-    control.expireAccessTokens();
+  app.post(`${TEST_PREFIX}/expire-access-token`, async (c) => {
+    const who = await namedUser(c, control.state);
+    if (!who) return c.json({ ok: false }, 404);
+    control.expireAccessTokens('userId' in who ? who.userId : undefined);
     return c.json({ ok: true });
   });
-  app.post(`${TEST_PREFIX}/revoke-session`, (c) => {
-    control.revokeSessions();
+  app.post(`${TEST_PREFIX}/revoke-session`, async (c) => {
+    const who = await namedUser(c, control.state);
+    if (!who) return c.json({ ok: false }, 404);
+    control.revokeSessions('userId' in who ? who.userId : undefined);
     return c.json({ ok: true });
+  });
+  // Answered feedback reports of one user whose replies are unread (the badge of the me tab).
+  app.post(`${TEST_PREFIX}/answered-reports`, async (c) => {
+    const body = await c.req
+      .json<{ phone?: string; email?: string; count?: number }>()
+      .catch(() => undefined);
+    const user = body ? control.state.findUser(body) : undefined;
+    if (!user || typeof body?.count !== 'number') return c.json({ ok: false }, 400);
+    return c.json({ ok: true, ids: control.state.addAnsweredReports(user.id, body.count) });
   });
   app.post(`${TEST_PREFIX}/rules`, async (c) => {
     const rule = await c.req.json<ForcedRule>();

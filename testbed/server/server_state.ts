@@ -160,12 +160,53 @@ export class ServerState {
     return undefined;
   }
 
-  expireAccessTokens(): void {
-    for (const s of this.sessions) for (const a of s.access.values()) a.expired = true;
+  /** Every session, or only the sessions of one user. */
+  private sessionsOf(userId?: string): Session[] {
+    return userId === undefined ? this.sessions : this.sessions.filter((s) => s.userId === userId);
   }
 
-  revokeSessions(): void {
-    for (const s of this.sessions) s.revoked = true;
+  expireAccessTokens(userId?: string): void {
+    for (const s of this.sessionsOf(userId)) for (const a of s.access.values()) a.expired = true;
+  }
+
+  revokeSessions(userId?: string): void {
+    for (const s of this.sessionsOf(userId)) s.revoked = true;
+  }
+
+  /** The user with that phone number or e-mail address. */
+  findUser(who: { phone?: string; email?: string }): UserRecord | undefined {
+    return this.users.find(
+      (u) =>
+        (who.phone !== undefined && u.phone === who.phone) ||
+        (who.email !== undefined && u.email === who.email),
+    );
+  }
+
+  /** Feedback reports of one user that carry a reply not read yet. */
+  addAnsweredReports(userId: string, count: number): string[] {
+    const ids: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const id = this.newId('report');
+      this.reports.push({
+        id,
+        userId,
+        type: 'problem',
+        content: `report ${i + 1}`,
+        response: `reply ${i + 1}`,
+        respondedAt: Date.now(),
+        createdAt: Date.now(),
+      });
+      this.unreadReports.add(id);
+      ids.push(id);
+    }
+    return ids;
+  }
+
+  /** The ids of the user's reports whose replies are unread. */
+  unreadReportsOf(userId: string): string[] {
+    return [...this.unreadReports].filter((id) =>
+      this.reports.some((r) => r.id === id && r.userId === userId),
+    );
   }
 
   deviceJson(d: DeviceRecord): Json {

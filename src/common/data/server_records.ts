@@ -1,5 +1,6 @@
 import { Json, isoText, type JsonObject } from '../utils/json_reader';
 import type { JsonBody } from './account_bodies';
+import { NotifyEntity } from './notify_data';
 
 // The bike, cassette, firmware and notification records as the REST client reads them. Their full
 // value records and holders come with the device-data work; these readers keep the same JSON rules.
@@ -134,13 +135,11 @@ export function readFirmwareEntity(json: JsonObject): FirmwareEntity {
   };
 }
 
-export interface NotifyEntity {
-  /** Ids of the user's feedback reports with replies not read yet. */
-  readonly userReports: readonly string[];
-}
+// One record for the REST client and the badge holder.
+export { NotifyEntity };
 
 export function readNotifyEntity(json: JsonObject): NotifyEntity {
-  return { userReports: Json.strings(json, 'userReports') };
+  return new NotifyEntity(Json.strings(json, 'userReports'));
 }
 
 /**

@@ -1,13 +1,40 @@
+import { useEffect } from 'react';
 import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
 import { RoutePath } from '../../app_routes';
+import { useContainer, useWatch } from '../../common/state/hooks';
 import { showCaseStep1, showCaseStep2 } from '../../global_bottom_nav';
 import { L10n } from '../../l10n/l10n';
+import { authProvider } from '../../models/auth_notifier';
 import { nav } from '../../nav';
 import { Showcase } from '../../widgets/showcase/showcase';
 import { PlaceholderPage } from '../placeholder_page';
+import { loadBaseInfoOnce } from './base_info_loader';
+
+/** The signed-in user as loaded, so that a load can be seen working. */
+function UserLine() {
+  const user = useWatch(authProvider).user;
+  if (!user) return null;
+  return (
+    <IonList inset data-testid="device-user">
+      <IonItem>
+        <IonLabel data-testid="device-user-name">{user.name ?? '-'}</IonLabel>
+      </IonItem>
+      <IonItem>
+        <IonLabel data-testid="device-user-phone">{user.phone ?? '-'}</IonLabel>
+      </IonItem>
+      <IonItem>
+        <IonLabel data-testid="device-user-email">{user.email ?? '-'}</IonLabel>
+      </IonItem>
+    </IonList>
+  );
+}
 
 /** The garage tab. */
 export function DeviceScreen() {
+  const container = useContainer();
+  useEffect(() => {
+    void loadBaseInfoOnce(container);
+  }, [container]);
   return (
     <PlaceholderPage
       testId="screen-device"
@@ -16,6 +43,7 @@ export function DeviceScreen() {
       back={false}
       embedded
     >
+      <UserLine />
       <Showcase stepKey={showCaseStep2} description={L10n.of('点击此处管理你的自行车')}>
         <IonButton
           fill="clear"

@@ -1,9 +1,16 @@
+import { useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { useContainer } from '../../common/state/hooks';
 import { L10n } from '../../l10n/l10n';
 import { PlaceholderPage } from '../placeholder_page';
+import { reactivateAccount, signOutAndLogout } from './account_actions';
 
 /** Offers to reactivate an account whose deletion was requested. */
 export function SettingActiveAccountScreen({ data }: { data?: Record<string, unknown> }) {
   const requestedAt = data?.deleteRequestedAt;
+  const container = useContainer();
+  const [reactivating, setReactivating] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
   return (
     <PlaceholderPage
       testId="screen-setting-active-account"
@@ -11,6 +18,29 @@ export function SettingActiveAccountScreen({ data }: { data?: Record<string, unk
       description={L10n.of('账号已申请注销，可重新激活或退出登录')}
     >
       <p data-testid="param-delete-requested-at">{typeof requestedAt === 'string' ? requestedAt : '-'}</p>
+      <IonButton
+        expand="block"
+        data-testid="active-account-reactivate"
+        disabled={reactivating || signingOut}
+        onClick={() => {
+          setReactivating(true);
+          void reactivateAccount(container).finally(() => setReactivating(false));
+        }}
+      >
+        {L10n.of('重新激活账号')}
+      </IonButton>
+      <IonButton
+        expand="block"
+        fill="outline"
+        data-testid="active-account-sign-out"
+        disabled={reactivating || signingOut}
+        onClick={() => {
+          setSigningOut(true);
+          void signOutAndLogout(container).finally(() => setSigningOut(false));
+        }}
+      >
+        {L10n.of('登出')}
+      </IonButton>
     </PlaceholderPage>
   );
 }

@@ -1,14 +1,16 @@
+import { useState } from 'react';
 import { IonBadge, IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
 import { RoutePath } from '../../app_routes';
 import { showCaseStep3, showCaseStep4 } from '../../global_bottom_nav';
 import { L10n } from '../../l10n/l10n';
-import { logout } from '../../logout';
+import { useContainer } from '../../common/state/hooks';
 import { useFindAndWatchByType } from '../../models/notify_notifier';
 import { nav } from '../../nav';
 import { NotifyType } from '../../services/notify/notify_ins';
 import { openUserGuide } from '../../web_pages';
 import { Showcase } from '../../widgets/showcase/showcase';
 import { PlaceholderPage } from '../placeholder_page';
+import { signOutAndLogout } from './account_actions';
 
 function Count({ count, testId }: { count: number; testId: string }) {
   return count > 0 ? (
@@ -22,6 +24,8 @@ function Count({ count, testId }: { count: number; testId: string }) {
 export function SettingsScreen({ contactEmail }: { contactEmail: string }) {
   const feedback = useFindAndWatchByType(NotifyType.settingFeedback).count;
   const appUpdate = useFindAndWatchByType(NotifyType.settingAppUpdate).count;
+  const container = useContainer();
+  const [signingOut, setSigningOut] = useState(false);
   return (
     <PlaceholderPage
       testId="screen-setting"
@@ -54,7 +58,17 @@ export function SettingsScreen({ contactEmail }: { contactEmail: string }) {
           <IonLabel>{contactEmail}</IonLabel>
         </IonItem>
       </IonList>
-      <IonButton expand="block" color="danger" fill="outline" data-testid="sign-out" onClick={() => logout()}>
+      <IonButton
+        expand="block"
+        color="danger"
+        fill="outline"
+        data-testid="sign-out"
+        disabled={signingOut}
+        onClick={() => {
+          setSigningOut(true);
+          void signOutAndLogout(container).finally(() => setSigningOut(false));
+        }}
+      >
         {L10n.of('退出登录')}
       </IonButton>
     </PlaceholderPage>

@@ -3,16 +3,19 @@ import { containerHost } from '../../common/state/container';
 import { logout } from '../../logout';
 import { modalProvider } from '../../models/modal_notifier';
 import { installBlePermissionUi } from '../../models/ble_permission_notifier';
+import { setNotifyApi } from '../../models/notify_notifier';
 import { nav } from '../../nav';
 import { configureLogOverlayToasts } from '../logger/log_overlay';
 import { hideLoading, showError, showInfo, showLoading, showSuccess } from '../../widgets/toast';
+import { restService } from '../request/rest_service';
 import { setAppHooks } from './app_hooks';
 
 /**
  * Hands the services the frame's own logout, routes, toasts and dialogs: the HTTP layer, the log
- * overlay's share button and the Bluetooth permission flow.
+ * overlay's share button and the Bluetooth permission flow; and the badges their endpoints.
  */
 export function installFrameHooks(): void {
+  setNotifyApi(restService);
   setAppHooks({
     logout: () => {
       logout();
