@@ -1,13 +1,17 @@
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import { apiUrl, test, expect, shown } from './fixtures';
 
-// Ionic keeps left pages in the DOM, hidden; only the shown one counts.
-const shown = (page: Page, testId: string) =>
-  page
-    .locator(
-      `.ion-page:not(.ion-page-hidden) [data-testid="${testId}"], [data-testid="${testId}"].ion-page:not(.ion-page-hidden)`,
-    )
-    .first();
+// The shell's pages load the user: each test has a session of its own user.
+let phone = '';
+test.beforeEach(async ({ signIn }) => {
+  phone = await signIn();
+});
+
+/** Gives the user answered feedback reports whose replies are unread, on the server. */
+async function unreadReplies(request: APIRequestContext, phone: string, count: number): Promise<void> {
+  const res = await request.post(`${apiUrl}/__testbed__/answered-reports`, { data: { phone, count } });
+  expect(res.ok()).toBe(true);
+}
 
 test('"/home" leads to the garage tab with the floating bar', async ({ openApp, page }) => {
   await openApp('/home');
@@ -54,11 +58,10 @@ test('route parameters reach their page', async ({ openApp, page }) => {
   await expect(shown(page, 'param-device')).toHaveText('1');
 });
 
-test('the unread dot shows for a badge count', async ({ openApp, page }) => {
-  await openApp('/dev/frame');
-  await page.getByTestId('dev-badge-2').click();
-  await page.getByTestId('dev-go-home').click();
-  await expect(page).toHaveURL(/\/home\/device/);
+test('the unread dot shows for a badge count', async ({ openApp, page, request }) => {
+  await unreadReplies(request, phone, 2);
+  // A new container life loads the badges again.
+  await openApp('/home/device');
   await expect(shown(page, 'unread-dot')).toBeVisible();
   await shown(page, 'nav-me').click();
   await expect(shown(page, 'badge-feedback')).toHaveText('2');
@@ -83,21 +86,22 @@ test('a bad parameter or a failing page shows the error view and the app keeps w
   await expect(shown(page, 'screen-setting')).toBeVisible();
 });
 
-test('logout returns to the splash route with fresh state', async ({ openApp, page }) => {
-  await openApp('/dev/frame');
-  await page.getByTestId('dev-badge-2').click();
-  await page.getByTestId('dev-go-home').click();
+test('logout returns to the splash route with fresh state', async ({ openApp, page, signIn, request }) => {
+  await unreadReplies(request, phone, 2);
+  await openApp('/home/device');
   await shown(page, 'nav-me').click();
   await expect(shown(page, 'badge-feedback')).toHaveText('2');
 
   await shown(page, 'sign-out').click();
   await expect(page).toHaveURL(/\/splash/);
   await expect(shown(page, 'first-screen')).toBeVisible();
+  // The session is gone: the splash route goes on to the login.
+  await expect(page).toHaveURL(/\/login/);
 
-  await shown(page, 'splash-home').click();
-  await expect(page).toHaveURL(/\/home\/device/);
-  await expect(shown(page, 'screen-device')).toBeVisible();
-  await expect(page.locator('[data-testid="unread-dot"]')).toHaveCount(0);
+  // Still the same page (no reload): only a fresh container loads the next user's badges.
+  const other = await signIn();
+  await expect(shown(page, 'device-user-phone')).toHaveText(other);
+  await expect(page.locator('[data-testid="unread-dot"]:visible')).toHaveCount(0);
 });
 
 test('the first-use tour walks its four steps, switching to the me tab for the last two', async ({
