@@ -116,6 +116,8 @@ for (const theme of THEMES) {
       const pages = frame.getByTestId('tab-pages');
       const tab = (i: number) => frame.getByTestId(`tab-${i}`);
       await expect(tab(0)).toHaveAttribute('aria-selected', 'true');
+      // Playwright counts opacity 0 as visible; the embedded page must really be drawn.
+      await expect(frame.getByTestId('tab-page')).toHaveCSS('opacity', '1');
 
       await tab(1).click();
       await expect(tab(1)).toHaveAttribute('aria-selected', 'true');

@@ -1,14 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { RoutePath } from '../app_routes';
+import { PageFrame } from '../widgets/page_frame';
 
 export interface PlaceholderPageProps {
   title: string;
@@ -31,10 +24,8 @@ export function PlaceholderPage({
   embedded = false,
   children,
 }: PlaceholderPageProps) {
-  // An IonPage outside a router outlet is never made visible, so a tab page uses a plain frame.
-  const Page = embedded ? EmbeddedPage : IonPage;
   return (
-    <Page data-testid={testId}>
+    <PageFrame embedded={embedded} data-testid={testId}>
       <IonHeader>
         <IonToolbar>
           {back && (
@@ -49,14 +40,6 @@ export function PlaceholderPage({
         <p className="placeholder-description">{description}</p>
         {children}
       </IonContent>
-    </Page>
-  );
-}
-
-function EmbeddedPage({ children, ...rest }: { children: ReactNode; 'data-testid': string }) {
-  return (
-    <div className="ion-page" {...rest}>
-      {children}
-    </div>
+    </PageFrame>
   );
 }

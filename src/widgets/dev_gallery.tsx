@@ -255,6 +255,7 @@ function TabPageSection() {
           title="Rear kit settings"
           tabs={tabs}
           testId="tab-page"
+          embedded
           pageBuilder={(i) => (
             <div className="gallery-tab-page" data-testid={`page-content-${i}`}>
               <ParamsContainer label={`${tabs[i]} · page ${i + 1}`} value={String((i + 1) * 12)} />

@@ -1,13 +1,6 @@
+import { PageFrame } from './page_frame';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { h, sp, w } from '../themes/screen_scale';
 import { cssLength, type Length } from './length';
 import { QuarnTabBar } from './quarn_tab_bar';
@@ -23,6 +16,8 @@ export interface TabPageContainerProps {
   bottom?: ReactNode;
   initialIndex?: number;
   testId?: string;
+  /** Inside another page (a preview) rather than a routed page of its own. */
+  embedded?: boolean;
 }
 
 // How long a scroll must rest before it counts as settled, where `scrollend` is missing.
@@ -41,6 +36,7 @@ export function TabPageContainer({
   bottom,
   initialIndex = 0,
   testId,
+  embedded = false,
 }: TabPageContainerProps) {
   const count = tabs.length;
   const [current, setCurrent] = useState(() => normaliseIndex(initialIndex, count));
@@ -97,7 +93,7 @@ export function TabPageContainer({
   };
 
   return (
-    <IonPage className="app-tab-page" data-testid={testId}>
+    <PageFrame embedded={embedded} className="app-tab-page" data-testid={testId}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -143,6 +139,6 @@ export function TabPageContainer({
           {bottom ? <div className="app-tab-page-bottom">{bottom}</div> : null}
         </div>
       </IonContent>
-    </IonPage>
+    </PageFrame>
   );
 }
