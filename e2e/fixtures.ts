@@ -68,10 +68,14 @@ export const test = base.extend<AppFixtures>({
       await login.getByTestId('login-phone').locator('input').fill(phone);
       await login.getByTestId('login-send-code').click();
       await login.getByTestId('login-code').locator('input').fill(seed.verificationCode);
+      // The garage's loads end with the badge summary; a test that changes the session before it
+      // has answered would race with it.
+      const badges = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/user/notify/all');
       // Enabled again once the code has been sent.
       await login.getByTestId('login-submit').click();
       await expect(page).toHaveURL(/\/home\/device/);
       await expect(shown(page, 'device-user-phone')).toHaveText(phone);
+      expect((await badges).ok()).toBe(true);
       return phone;
     });
   },
