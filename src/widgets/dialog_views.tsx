@@ -1,18 +1,18 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { DismissType, type DialogSpec } from './modal_controller';
+import { DismissType, type DialogRequest } from './modal_controller';
 
 export interface DialogViewProps {
-  spec: DialogSpec;
+  dialog: DialogRequest;
   onAction: (kind: DismissType) => void;
 }
 
 /** The inside of the confirm and info dialogs. */
-export function DialogView({ spec, onAction }: DialogViewProps) {
-  const body = spec.type === 'info' ? spec.body : undefined;
+export function DialogView({ dialog, onAction }: DialogViewProps) {
+  const body = dialog.type === 'info' ? dialog.body : undefined;
   return (
-    <div className="app-dialog-content" data-testid={`dialog-${spec.type}`} role="dialog" aria-modal="true">
-      {spec.type === 'info' && spec.showCloseIcon ? (
+    <div className="app-dialog-content" data-testid={`dialog-${dialog.type}`} role="dialog" aria-modal="true">
+      {dialog.type === 'info' && dialog.showCloseIcon ? (
         <button
           type="button"
           className="app-dialog-close"
@@ -25,19 +25,19 @@ export function DialogView({ spec, onAction }: DialogViewProps) {
       ) : null}
       {body ?? (
         <>
-          <div className="app-dialog-title">{spec.title}</div>
-          <div className="app-dialog-desc">{spec.type === 'confirm' ? spec.message : spec.desc}</div>
+          <div className="app-dialog-title">{dialog.title}</div>
+          <div className="app-dialog-desc">{dialog.type === 'confirm' ? dialog.message : dialog.desc}</div>
         </>
       )}
       <div className="app-dialog-buttons">
-        {spec.type === 'confirm' ? (
+        {dialog.type === 'confirm' ? (
           <button
             type="button"
             className="app-dialog-btn app-dialog-btn-cancel"
             data-testid="dialog-cancel"
             onClick={() => onAction(DismissType.cancelButton)}
           >
-            {spec.btnCancelText}
+            {dialog.btnCancelText}
           </button>
         ) : null}
         <button
@@ -46,7 +46,7 @@ export function DialogView({ spec, onAction }: DialogViewProps) {
           data-testid="dialog-ok"
           onClick={() => onAction(DismissType.okButton)}
         >
-          {spec.btnOkText}
+          {dialog.btnOkText}
         </button>
       </div>
     </div>

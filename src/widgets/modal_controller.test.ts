@@ -23,8 +23,8 @@ describe('confirm dialog', () => {
       onDismissCallback: (k) => order.push(`dismiss:${k}:${String(controller.isOpen(id))}`),
       btnOkOnPress: () => order.push('ok'),
     });
-    const spec = controller.entries[0].spec;
-    expect(spec).toMatchObject({
+    const dialog = controller.entries[0].dialog;
+    expect(dialog).toMatchObject({
       title: '温馨提示',
       btnOkText: '确定',
       btnCancelText: '取消',
@@ -92,7 +92,7 @@ describe('info dialog', () => {
     const { controller, notifier } = setup();
     const kinds: string[] = [];
     const handle = notifier.showInfoDialog({ onDismissCallback: (k) => kinds.push(k) });
-    expect(controller.entries[0].spec).toMatchObject({
+    expect(controller.entries[0].dialog).toMatchObject({
       type: 'info',
       desc: '确认操作？',
       showCloseIcon: true,
@@ -132,11 +132,11 @@ describe('bottom sheet', () => {
     const dialog = notifier.showConfirmDialog({ message: 'above the sheets' });
     notifier.hideBottomModal(2);
     await expect(second).resolves.toBe(2);
-    expect(controller.entries.filter((e) => e.open).map((e) => e.spec.type)).toEqual(['sheet', 'confirm']);
+    expect(controller.entries.filter((e) => e.open).map((e) => e.dialog.type)).toEqual(['sheet', 'confirm']);
     notifier.hideBottomModal(1);
     await expect(first).resolves.toBe(1);
     notifier.hideBottomModal();
-    expect(controller.entries.filter((e) => e.open).map((e) => e.spec.type)).toEqual(['confirm']);
+    expect(controller.entries.filter((e) => e.open).map((e) => e.dialog.type)).toEqual(['confirm']);
     controller.back();
     await expect(dialog).resolves.toBe(false);
   });

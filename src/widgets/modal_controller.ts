@@ -25,30 +25,30 @@ interface DialogBase {
   autoDismiss: boolean;
 }
 
-export interface ConfirmDialogSpec extends DialogBase {
+export interface ConfirmDialogRequest extends DialogBase {
   type: 'confirm';
   message: string;
   btnCancelText: string;
   btnCancelOnPress?: (dialog: DialogControl) => void;
 }
 
-export interface InfoDialogSpec extends DialogBase {
+export interface InfoDialogRequest extends DialogBase {
   type: 'info';
   desc: string;
   body?: ReactNode;
   showCloseIcon: boolean;
 }
 
-export type DialogSpec = ConfirmDialogSpec | InfoDialogSpec;
+export type DialogRequest = ConfirmDialogRequest | InfoDialogRequest;
 
-export interface SheetSpec {
+export interface SheetRequest {
   type: 'sheet';
   content: ReactNode;
 }
 
 export interface OverlayEntry {
   id: number;
-  spec: DialogSpec | SheetSpec;
+  dialog: DialogRequest | SheetRequest;
   /** False once closing has begun; the view then plays its leave animation. */
   open: boolean;
 }
@@ -84,8 +84,8 @@ export class ModalController {
   }
 
   /** Opens a dialog; the result is the value it closed with (true only for OK with auto-dismiss). */
-  openDialog(spec: DialogSpec): { id: number; result: Promise<boolean> } {
-    const { id, result } = this.push(spec);
+  openDialog(dialog: DialogRequest): { id: number; result: Promise<boolean> } {
+    const { id, result } = this.push(dialog);
     return { id, result: result.then((v) => v === true) };
   }
 
@@ -98,16 +98,16 @@ export class ModalController {
   /** A way of closing a dialog: a button, the close icon, a tap outside or the system back. */
   dialogAction(id: number, kind: DismissType): void {
     const rec = this.find(id);
-    if (!rec || rec.entry.spec.type === 'sheet') return;
-    const spec = rec.entry.spec;
+    if (!rec || rec.entry.dialog.type === 'sheet') return;
+    const dialog = rec.entry.dialog;
     const control = this.control(id);
     if (!rec.dismissed) {
       rec.dismissed = true;
-      if (spec.autoDismiss) this.close(id, kind === DismissType.okButton);
-      spec.onDismissCallback?.(kind, control);
+      if (dialog.autoDismiss) this.close(id, kind === DismissType.okButton);
+      dialog.onDismissCallback?.(kind, control);
     }
-    if (kind === DismissType.okButton) spec.btnOkOnPress?.(control);
-    if (kind === DismissType.cancelButton && spec.type === 'confirm') spec.btnCancelOnPress?.(control);
+    if (kind === DismissType.okButton) dialog.btnOkOnPress?.(control);
+    if (kind === DismissType.cancelButton && dialog.type === 'confirm') dialog.btnCancelOnPress?.(control);
   }
 
   /**
@@ -119,16 +119,16 @@ export class ModalController {
     if (!rec || !rec.entry.open) return;
     rec.entry = { ...rec.entry, open: false };
     rec.settle(value);
-    if (!rec.dismissed && rec.entry.spec.type !== 'sheet') {
+    if (!rec.dismissed && rec.entry.dialog.type !== 'sheet') {
       rec.dismissed = true;
-      rec.entry.spec.onDismissCallback?.(DismissType.other, this.control(id));
+      rec.entry.dialog.onDismissCallback?.(DismissType.other, this.control(id));
     }
     this.emit();
   }
 
   /** Closes the top-most open sheet; does nothing when none is open. */
   closeTopSheet(value?: unknown): boolean {
-    const top = [...this.records].reverse().find((r) => r.entry.open && r.entry.spec.type === 'sheet');
+    const top = [...this.records].reverse().find((r) => r.entry.open && r.entry.dialog.type === 'sheet');
     if (!top) return false;
     this.close(top.entry.id, value);
     return true;
@@ -138,7 +138,7 @@ export class ModalController {
   back(): boolean {
     const top = [...this.records].reverse().find((r) => r.entry.open);
     if (!top) return false;
-    if (top.entry.spec.type === 'sheet') this.close(top.entry.id);
+    if (top.entry.dialog.type === 'sheet') this.close(top.entry.id);
     else this.dialogAction(top.entry.id, DismissType.systemBack);
     return true;
   }
@@ -161,13 +161,13 @@ export class ModalController {
     return this.find(id)?.entry.open ?? false;
   }
 
-  private push(spec: DialogSpec | SheetSpec): { id: number; result: Promise<unknown> } {
+  private push(dialog: DialogRequest | SheetRequest): { id: number; result: Promise<unknown> } {
     const id = this.nextId++;
     let settle: (value: unknown) => void = () => undefined;
     const result = new Promise<unknown>((resolve) => {
       settle = resolve;
     });
-    this.records.push({ entry: { id, spec, open: true }, dismissed: false, settle });
+    this.records.push({ entry: { id, dialog, open: true }, dismissed: false, settle });
     this.emit();
     return { id, result };
   }

@@ -60,15 +60,15 @@ const sheetEnter = (el: HTMLElement): Animation => enter(el, 280);
 const sheetLeave = (el: HTMLElement): Animation => leave(el, 220, true);
 
 function Overlay({ entry }: { entry: OverlayEntry }) {
-  const { id, spec } = entry;
+  const { id, dialog } = entry;
   // Ionic asks before any dismissal of its own; only a tap outside reaches here (the back is ours).
   const canDismiss = (_data?: unknown, role?: string): Promise<boolean> => {
-    if (modals.isOpen(id) && role === 'backdrop' && spec.type !== 'sheet') {
+    if (modals.isOpen(id) && role === 'backdrop' && dialog.type !== 'sheet') {
       modals.dialogAction(id, DismissType.tapOutside);
     }
     return Promise.resolve(!modals.isOpen(id));
   };
-  const isSheet = spec.type === 'sheet';
+  const isSheet = dialog.type === 'sheet';
   // Marks the overlay once its entry has finished (tests wait for it; taps outside count from then).
   const [presented, setPresented] = useState(false);
   return (
@@ -88,12 +88,12 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
       }}
       data-testid={isSheet ? 'sheet' : 'dialog'}
     >
-      {spec.type === 'sheet' ? (
+      {dialog.type === 'sheet' ? (
         <div className="app-sheet-box" data-testid="sheet-box">
-          {spec.content}
+          {dialog.content}
         </div>
       ) : (
-        <DialogView spec={spec} onAction={(kind) => modals.dialogAction(id, kind)} />
+        <DialogView dialog={dialog} onAction={(kind) => modals.dialogAction(id, kind)} />
       )}
     </IonModal>
   );
