@@ -1,3 +1,4 @@
+import { withTimeout } from '../../common/utils/timeout';
 import axios, {
   AxiosError,
   type AxiosInstance,
@@ -25,6 +26,9 @@ export const RECEIVE_TIMEOUT_MS = 15_000;
 export const CLIENT_ID = 'app-client';
 export const REQUEST_TIMEOUT_TOAST = 'request timeout, please check your network and try again later.';
 export const NO_NETWORK = 'no network';
+
+/** The longest the request path waits for the platform (network state, device identity, stored tokens). */
+export const PLATFORM_WAIT_MS = 5000;
 
 export interface HttpClientOptions {
   baseUrl?: string;
@@ -208,7 +212,10 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   // Request handlers run last-added first: the app's own is added before the session layer's, so
   // the session headers are on the request when it is signed.
   dio.interceptors.request.use(async (config) => {
-    if (connectivity === undefined) await ensureConnectivity();
+    // Platform answers that never come must not hold the request forever.
+    if (connectivity === undefined) {
+      await withTimeout(ensureConnectivity(), PLATFORM_WAIT_MS, 'network status did not answer');
+    }
     if (!hasNetwork()) {
       appHooks.showError(L10n.of('网络错误'));
       throw new AxiosError(NO_NETWORK, AxiosError.ERR_NETWORK, config);
@@ -216,7 +223,11 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     config.headers.delete('cookie');
     // A repeated request keeps the container of the original.
     (config as GenerationMark)._containerGeneration ??= containerHost.container.generation;
-    const [id, version] = await Promise.all([deviceId(), appVersion()]);
+    const [id, version] = await withTimeout(
+      Promise.all([deviceId(), appVersion()]),
+      PLATFORM_WAIT_MS,
+      'device identity did not answer',
+    );
     const timestamp = Math.floor(Date.now() / 1000);
     const nonce = generateNonce();
     config.headers.set('X-Device-Id', id);
