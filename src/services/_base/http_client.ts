@@ -59,13 +59,20 @@ function header(config: InternalAxiosRequestConfig | undefined, name: string): s
   return v === undefined || v === null || v === false ? 'null' : String(v);
 }
 
-// One logout per container, however many 401s arrive together.
+// One logout per container, however many 401s arrive together. A request remembers the container
+// it was sent from: the logout may replace the container before the other 401s arrive, and a late
+// 401 of a container that is gone must not log out its successor.
 let logoutGeneration = -1;
 let pendingLogout: Promise<void> = Promise.resolve();
 
-function logoutOnce(logger: LoggerService): void {
-  const generation = containerHost.container.generation;
-  if (generation === logoutGeneration) return;
+interface GenerationMark {
+  _containerGeneration?: number;
+}
+
+function logoutOnce(logger: LoggerService, config: InternalAxiosRequestConfig | undefined): void {
+  const current = containerHost.container.generation;
+  const generation = (config as GenerationMark | undefined)?._containerGeneration ?? current;
+  if (generation !== current || generation === logoutGeneration) return;
   logoutGeneration = generation;
   pendingLogout = appHooks
     .logout()
@@ -153,7 +160,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         ),
       );
       if (res.status === 401) {
-        logoutOnce(logger());
+        logoutOnce(logger(), res.config);
         const failure = new HandledRequestException('logout');
         handled.add(failure);
         throw failure;
@@ -182,7 +189,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       ),
     );
     if (e?.response?.status === 401) {
-      logoutOnce(logger());
+      logoutOnce(logger(), c);
       return new HandledRequestException('logout');
     }
     const body: unknown = e?.response?.data;
@@ -207,6 +214,8 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       throw new AxiosError(NO_NETWORK, AxiosError.ERR_NETWORK, config);
     }
     config.headers.delete('cookie');
+    // A repeated request keeps the container of the original.
+    (config as GenerationMark)._containerGeneration ??= containerHost.container.generation;
     const [id, version] = await Promise.all([deviceId(), appVersion()]);
     const timestamp = Math.floor(Date.now() / 1000);
     const nonce = generateNonce();
