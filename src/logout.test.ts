@@ -80,8 +80,10 @@ describe('logout', () => {
     session.signIn('rider');
     const bikes = old.read(bikesProvider);
 
+    logger.setUserId('rider-1');
     logout();
 
+    expect(logger.userId).toBeUndefined();
     expect(session.disposed && bikes.disposed).toBe(true);
     expect(old.isDisposed).toBe(true);
     const fresh = containerHost.container;

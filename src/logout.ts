@@ -2,6 +2,8 @@ import { RoutePath } from './app_routes';
 import { containerHost } from './common/state/container';
 import { appLog } from './common/utils/app_log';
 import { nav } from './nav';
+import { locator } from './services/_base/service_locator';
+import { LoggerService } from './services/logger/logger_service';
 import { modals } from './widgets/modal_controller';
 import { hideLoading } from './widgets/toast';
 
@@ -41,6 +43,8 @@ export function logout(origin?: { generation: number }): void {
     return;
   }
   if (underWay) return;
+  // Log records after this belong to no account until the next user is loaded.
+  if (locator.isRegistered(LoggerService)) locator.get(LoggerService).setUserId(undefined);
   // Dialogs, sheets and toasts of the old session must not act on the new one.
   modals.closeAll();
   hideLoading();

@@ -189,7 +189,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         `➡️ ${c?.method?.toUpperCase() ?? 'null'} | ${c ? axios.getUri(c) : 'null'} | ${prod ? 'prod-no-data' : bodyText(c?.data)}` +
           ` | X-Client-Id: ${header(c, 'X-Client-Id')} ----- X-Timestamp: ${header(c, 'X-Timestamp')}` +
           ` ----- X-Nonce: ${header(c, 'X-Nonce')}----- X-Signature: ${header(c, 'X-Signature')}` +
-          ` ❌ 错误: ${e?.response?.status ?? 'null'} | ${bodyText(e?.response?.data)} | ${err instanceof Error ? err.message : String(err)}`,
+          ` ❌ 错误: ${e?.response?.status ?? 'null'} | ${prod ? 'prod-no-data' : bodyText(e?.response?.data)} | ${err instanceof Error ? err.message : String(err)}`,
       ),
     );
     if (e?.response?.status === 401) {

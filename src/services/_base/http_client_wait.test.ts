@@ -28,3 +28,35 @@ describe('the request path never waits forever on the platform', () => {
     expect((failure as Error).message).toBe(message);
   });
 });
+
+describe('error log lines', () => {
+  it.each([
+    ['production', false],
+    ['development', true],
+  ])('in %s the refused answer body is in the line: %s', async (env, bodyShown) => {
+    const { TEST_ENV } = await import('../../testing/test_env');
+    await setupTestEnv({ env: { ...TEST_ENV, ENV: env } });
+    const logger = new LoggerService();
+    const lines: string[] = [];
+    vi.spyOn(logger, 'error').mockImplementation((m: string) => void lines.push(m));
+    const client = createHttpClient({
+      baseUrl: 'http://127.0.0.1:1',
+      logger: () => logger,
+      deviceId: () => Promise.resolve('d'.repeat(64)),
+      appVersion: () => Promise.resolve('1.0.0'),
+    });
+    const { AxiosError } = await import('axios');
+    client.dio.defaults.adapter = (config) =>
+      Promise.reject(
+        new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', config, null, {
+          status: 500,
+          statusText: 'error',
+          headers: {},
+          config,
+          data: { message: 'internal detail of user 42' },
+        }),
+      );
+    await client.dio.get('/api/v1/user/info').catch(() => undefined);
+    expect(lines.join('\n').includes('internal detail of user 42')).toBe(bodyShown);
+  });
+});

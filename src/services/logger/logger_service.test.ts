@@ -169,10 +169,14 @@ describe('LoggerService routing', () => {
     logger.warn('a');
     logger.setUserId(undefined);
     logger.warn('b');
-    await logger.init(); // a second init fills only what is empty and starts no second worker
+    // A second init fills only what is empty and starts no second worker; the id stored before the
+    // logout does not come back.
+    await logger.init();
     logger.warn('c');
+    logger.setUserId('third-user');
+    logger.warn('d');
     await settle();
-    expect(sink.sent.map((r) => r.userId)).toEqual(['second-user', '', 'first-user']);
+    expect(sink.sent.map((r) => r.userId)).toEqual(['second-user', '', '', 'third-user']);
     expect(sink.maxInFlight).toBe(1);
   });
 

@@ -104,6 +104,7 @@ export class LoggerService {
   readonly cloud: CloudLogUploader;
   deviceId: string | undefined;
   userId: string | undefined;
+  private signedOut = false;
   deviceInfo: string | undefined;
 
   constructor(options: LoggerOptions = {}) {
@@ -205,6 +206,8 @@ export class LoggerService {
   /** The account the records name: set at login, cleared at logout. */
   setUserId(id: string | undefined): void {
     this.userId = id || undefined;
+    // The stored id stays after a logout; it must not come back until the next account is loaded.
+    this.signedOut = !this.userId;
   }
 
   /** Fills the identity fields that are still empty and starts the cloud upload (once). */
@@ -226,7 +229,7 @@ export class LoggerService {
       [
         'userId',
         async () => {
-          if (!this.userId) this.userId = (await SecureStore.getUserId()) || undefined;
+          if (!this.userId && !this.signedOut) this.userId = (await SecureStore.getUserId()) || undefined;
         },
       ],
       [
