@@ -159,6 +159,27 @@ describe('CapacitorBleCentral links', () => {
     expect(client.calls.filter((c) => c === 'disconnect AA')).toHaveLength(1);
   });
 
+  it('never connects when cancelled before the plugin got the connect', async () => {
+    const { client, central } = setup();
+    const sub = central.connect('AA', 4000, {});
+    await sub.cancel();
+    await tick();
+    client.connects[0]?.resolve();
+    await tick();
+    // A connect issued after the disconnect would leave the link open.
+    const last = client.calls.filter((c) => c.startsWith('connect') || c.startsWith('disconnect')).at(-1);
+    expect(last).toBe('disconnect AA');
+  });
+
+  it('never starts a scan cancelled before the plugin got the request', async () => {
+    const { client, central } = setup();
+    const got: unknown[] = [];
+    const sub = central.scan({ onData: (d) => got.push(d) });
+    await sub.cancel();
+    await tick();
+    expect(client.calls.filter((c) => c.endsWith('LEScan')).at(-1)).toBe('stopLEScan');
+  });
+
   it.each([
     [247, 144],
     [100, 100],

@@ -284,7 +284,10 @@ export class CapacitorBleCentral implements BleCentral {
     let active = true;
     const start = async (): Promise<void> => {
       await this.session.initialize();
+      // Cancelled meanwhile: its stop went out already, a request now would scan on unwatched.
+      if (!active) return;
       if (this.scanning) await this.client.stopLEScan().catch(() => undefined);
+      if (!active) return;
       this.scanning = true;
       await this.client.requestLEScan({ allowDuplicates: true }, (r) => {
         if (active) listener.onData?.(toScanResult(r));
@@ -312,6 +315,8 @@ export class CapacitorBleCentral implements BleCentral {
     emit('connecting');
     const run = async (): Promise<void> => {
       await this.session.initialize();
+      // Cancelled meanwhile: its disconnect went out already and would not release a later link.
+      if (link.cancelled) return;
       await this.client.connect(
         deviceId,
         () => {
