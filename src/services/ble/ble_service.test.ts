@@ -263,6 +263,16 @@ describe('BleService.search', () => {
     expect(seen.filter((i) => i === 'sim-second')).toHaveLength(2);
   });
 
+  it('a search started right after another ends the first one and leaves no scan behind', async () => {
+    const events: string[] = [];
+    service.search(() => true).listen({ onDone: () => events.push('first done') });
+    const sub = service.search(() => true).listen({ onData: () => events.push('second data') });
+    await vi.advanceTimersByTimeAsync(150);
+    expect(events[0]).toBe('first done');
+    await sub.cancel();
+    expect(kit.central.timerCount).toBe(0);
+  });
+
   it('passes a scan error to the stream and closes it', async () => {
     kit.central.setAdapterStatus('poweredOff');
     const events: string[] = [];

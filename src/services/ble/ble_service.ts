@@ -113,8 +113,11 @@ export class BleService {
   search(filter: (d: BleScanResult) => boolean): Stream<BleScanResult> {
     const out = new StreamController<BleScanResult>(() => this.stopSearch());
     void (async () => {
-      await this.stopSearch();
-      if (out.isClosed) return;
+      // A search started in the same moment may have got in first: stop it too, never orphan it.
+      do {
+        await this.stopSearch();
+        if (out.isClosed) return;
+      } while (this.scanSub !== undefined || this.scanStream !== undefined);
       this.scanStream = out;
       const lastPassed = new Map<string, number>();
       const stop = (): void => {
