@@ -137,6 +137,35 @@ describe('BleService.connect', () => {
   });
 });
 
+describe('BleService.connect keeps the link of a later attempt', () => {
+  it("the first connect running out later does not release the second one's link", async () => {
+    kit.rearDevice.faults.connectHangFirst = 1;
+    track(service.connect(rear, noop, noop, noop));
+    await vi.advanceTimersByTimeAsync(1000);
+    const second = track(service.connect(rear, noop, noop, noop));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(second.value).toBeDefined();
+    expect(kit.central.isLinked(rear.id)).toBe(true);
+    expect(service.isConnected(rear.id)).toBe(true);
+  });
+
+  it("a timed-out attempt whose slow discovery fails later does not release the next attempt's link", async () => {
+    const real = kit.central.discoverServices.bind(kit.central);
+    const slowFailure = (): Promise<never> =>
+      new Promise((_, reject) => setTimeout(() => reject(new Error('slow discovery')), 2500));
+    vi.spyOn(kit.central, 'discoverServices')
+      .mockImplementationOnce(slowFailure)
+      .mockImplementationOnce(slowFailure)
+      .mockImplementationOnce(slowFailure)
+      .mockImplementation(real);
+    const r = track(service.connect(rear, noop, noop, noop));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(r.value).toBeDefined();
+    expect(kit.central.isLinked(rear.id)).toBe(true);
+    expect(service.isConnected(rear.id)).toBe(true);
+  });
+});
+
 describe('BleService.getBleServiceInfo', () => {
   async function link(): Promise<void> {
     kit.central.connect(rear.id, 4000, {});
