@@ -38,7 +38,11 @@ class FakeClient implements BleClientLike {
     return this.initError ? Promise.reject(this.initError) : Promise.resolve();
   };
   isEnabled = (): Promise<boolean> => Promise.resolve(this.enabled);
-  startEnabledNotifications = (): Promise<void> => this.rec('startEnabledNotifications');
+  onEnabledChanged?: (enabled: boolean) => void;
+  startEnabledNotifications = (cb: (enabled: boolean) => void): Promise<void> => {
+    this.onEnabledChanged = cb;
+    return this.rec('startEnabledNotifications');
+  };
   stopEnabledNotifications = (): Promise<void> => this.rec('stopEnabledNotifications');
   isLocationEnabled = (): Promise<boolean> => Promise.resolve(this.locationOn);
   requestLEScan = (_o: unknown, cb: (r: ScanResult) => void): Promise<void> => {
@@ -238,6 +242,21 @@ describe('CapacitorBleCentral adapter status', () => {
     expect(got).toEqual([want]);
     // Reading the status never asks the user: no initialise without the permissions.
     if (want === 'unauthorized' || want === 'unknown') expect(s.client.calls).not.toContain('initialize');
+  });
+});
+
+describe('CapacitorBleCentral adapter status changes', () => {
+  it('reports Bluetooth switched on after it was off at the start', async () => {
+    const s = setup();
+    s.plugin.states = { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted' };
+    s.client.enabled = false;
+    const got: BleAdapterStatus[] = [];
+    s.central.adapterStatus({ onData: (v) => got.push(v) });
+    await tick();
+    s.client.enabled = true;
+    s.client.onEnabledChanged?.(true);
+    await tick();
+    expect(got).toEqual(['poweredOff', 'ready']);
   });
 });
 

@@ -238,7 +238,9 @@ export class CapacitorBleCentral implements BleCentral {
   /** Derives the status again and tells the listeners when it changed. */
   async refreshStatus(): Promise<void> {
     const status = await this.deriveStatus();
-    if (status === 'ready' && !this.enabledNotifications && this.statusListeners.size > 0) {
+    // Watched from the moment the plugin is up, so that switching Bluetooth on is seen as well.
+    const started = status === 'ready' || status === 'poweredOff' || status === 'locationServicesDisabled';
+    if (started && !this.enabledNotifications && this.statusListeners.size > 0) {
       this.enabledNotifications = true;
       await this.client
         .startEnabledNotifications(() => void this.refreshStatus())
