@@ -104,6 +104,15 @@ describe('nav facade', () => {
     expect(nav.extraOf(null)).toBeUndefined();
   });
 
+  it("forgets every extra at a logout, so the old session's data and callbacks are let go", () => {
+    const account = { deleteRequestedAt: 1 };
+    void nav.push('/home/setting/active_account', account);
+    const state = router.top.state;
+    expect(nav.extraOf(state)).toBe(account);
+    nav.reset();
+    expect(nav.extraOf(state)).toBeUndefined();
+  });
+
   it('a page that replaced another can be popped with a result for nobody', async () => {
     const first = nav.pushForResult('/home/device/bike_list');
     nav.replace('/home/device/add_bike', { mode: 'x' });

@@ -122,6 +122,8 @@ export class Nav implements NavApi {
   reset(): void {
     this.settleAll();
     this.currentId = undefined;
+    // They hold the old session's data and callbacks into its holders.
+    this.extras.clear();
   }
 
   /** A facade that does nothing once the work's container is gone. */

@@ -1,5 +1,6 @@
 import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { EmailLoginBody } from '../../common/data/account_bodies';
+import { containerHost } from '../../common/state/container';
 import { generateSignature } from '../../common/utils/signature';
 import { startAccountServerEnv, type AccountServerEnv } from '../../testing/account_server_env';
 import { TEST_ENV } from '../../testing/test_env';
@@ -112,6 +113,20 @@ describe('session against the local account server', () => {
     expect(env.hooks.showError).not.toHaveBeenCalled();
     expect(requestsTo('/spauth/session/refresh')).toHaveLength(1);
     await expect(httpClient().session.doesSessionExist()).resolves.toBe(false);
+  });
+
+  it('logs out once when the logout replaces the container before the other 401s arrive', async () => {
+    await login();
+    env.hooks.logout.mockImplementation(() => {
+      containerHost.reset();
+      return Promise.resolve();
+    });
+    env.server.control.expireAccessTokens();
+    env.server.control.revokeSessions();
+    const results = await Promise.allSettled(Array.from({ length: 5 }, () => restService.getAllBike()));
+    await lastLogout();
+    expect(results.every((r) => r.status === 'rejected' && isHandledRequestFailure(r.reason))).toBe(true);
+    expect(env.hooks.logout).toHaveBeenCalledTimes(1);
   });
 
   it('refreshes at most ten times for one request, then fails without logging out', async () => {

@@ -1,3 +1,4 @@
+import { withTimeout } from '../../common/utils/timeout';
 import axios, {
   AxiosError,
   type AxiosInstance,
@@ -25,6 +26,9 @@ export const RECEIVE_TIMEOUT_MS = 15_000;
 export const CLIENT_ID = 'app-client';
 export const REQUEST_TIMEOUT_TOAST = 'request timeout, please check your network and try again later.';
 export const NO_NETWORK = 'no network';
+
+/** The longest the request path waits for the platform (network state, device identity, stored tokens). */
+export const PLATFORM_WAIT_MS = 5000;
 
 export interface HttpClientOptions {
   baseUrl?: string;
@@ -59,13 +63,20 @@ function header(config: InternalAxiosRequestConfig | undefined, name: string): s
   return v === undefined || v === null || v === false ? 'null' : String(v);
 }
 
-// One logout per container, however many 401s arrive together.
+// One logout per container, however many 401s arrive together. A request remembers the container
+// it was sent from: the logout may replace the container before the other 401s arrive, and a late
+// 401 of a container that is gone must not log out its successor.
 let logoutGeneration = -1;
 let pendingLogout: Promise<void> = Promise.resolve();
 
-function logoutOnce(logger: LoggerService): void {
-  const generation = containerHost.container.generation;
-  if (generation === logoutGeneration) return;
+interface GenerationMark {
+  _containerGeneration?: number;
+}
+
+function logoutOnce(logger: LoggerService, config: InternalAxiosRequestConfig | undefined): void {
+  const current = containerHost.container.generation;
+  const generation = (config as GenerationMark | undefined)?._containerGeneration ?? current;
+  if (generation !== current || generation === logoutGeneration) return;
   logoutGeneration = generation;
   pendingLogout = appHooks
     .logout()
@@ -153,7 +164,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         ),
       );
       if (res.status === 401) {
-        logoutOnce(logger());
+        logoutOnce(logger(), res.config);
         const failure = new HandledRequestException('logout');
         handled.add(failure);
         throw failure;
@@ -182,7 +193,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       ),
     );
     if (e?.response?.status === 401) {
-      logoutOnce(logger());
+      logoutOnce(logger(), c);
       return new HandledRequestException('logout');
     }
     const body: unknown = e?.response?.data;
@@ -201,13 +212,22 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   // Request handlers run last-added first: the app's own is added before the session layer's, so
   // the session headers are on the request when it is signed.
   dio.interceptors.request.use(async (config) => {
-    if (connectivity === undefined) await ensureConnectivity();
+    // Platform answers that never come must not hold the request forever.
+    if (connectivity === undefined) {
+      await withTimeout(ensureConnectivity(), PLATFORM_WAIT_MS, 'network status did not answer');
+    }
     if (!hasNetwork()) {
       appHooks.showError(L10n.of('网络错误'));
       throw new AxiosError(NO_NETWORK, AxiosError.ERR_NETWORK, config);
     }
     config.headers.delete('cookie');
-    const [id, version] = await Promise.all([deviceId(), appVersion()]);
+    // A repeated request keeps the container of the original.
+    (config as GenerationMark)._containerGeneration ??= containerHost.container.generation;
+    const [id, version] = await withTimeout(
+      Promise.all([deviceId(), appVersion()]),
+      PLATFORM_WAIT_MS,
+      'device identity did not answer',
+    );
     const timestamp = Math.floor(Date.now() / 1000);
     const nonce = generateNonce();
     config.headers.set('X-Device-Id', id);

@@ -1,3 +1,4 @@
+import { withTimeout } from '../../common/utils/timeout';
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -30,6 +31,8 @@ type MarkedConfig = InternalAxiosRequestConfig & SessionMarks;
 
 type RefreshOutcome = 'refreshed' | 'gone';
 
+// The secure store answers in milliseconds; a hung read must fail the request, not hold it.
+const TOKEN_READ_TIMEOUT_MS = 5000;
 export class SessionClient {
   private apiDomain = '';
   private basePath = '/spauth';
@@ -72,7 +75,11 @@ export class SessionClient {
     // A read error fails the request that needed the tokens; the next one reads again.
     this.loading ??= (async () => {
       const store = this.storage();
-      const values = await Promise.all(TOKEN_KEYS.map((k) => store.get(k)));
+      const values = await withTimeout(
+        Promise.all(TOKEN_KEYS.map((k) => store.get(k))),
+        TOKEN_READ_TIMEOUT_MS,
+        'the secure store did not answer',
+      );
       const tokens: Partial<Record<TokenKey, string>> = {};
       TOKEN_KEYS.forEach((k, i) => {
         const v = values[i];
