@@ -118,6 +118,22 @@ describe('BlePermissionNotifier.checkBlePermission', () => {
       { dialog: 0, requests: 0, flags: [true, false, false], toasts: [], result: true },
     ],
     [
+      'stored as denied, granted in the system settings since',
+      { flags: [false, true, false], live: ALL_GRANTED },
+      { dialog: 0, requests: 0, flags: [true, false, false], toasts: [], result: true },
+    ],
+    [
+      'stored as denied, permanently denied in the system settings since',
+      { flags: [false, true, false], live: { bluetoothConnect: 'permanentlyDenied' } },
+      {
+        dialog: 0,
+        requests: 0,
+        flags: [false, true, true],
+        toasts: [T.settings, T.notGranted],
+        result: false,
+      },
+    ],
+    [
       'stored as denied: asked again',
       { flags: [false, true, false], answers: ALL_GRANTED },
       { dialog: 1, requests: 3, flags: [true, false, false], toasts: [], result: true },

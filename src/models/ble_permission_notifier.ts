@@ -110,8 +110,9 @@ export class BlePermissionNotifier extends StateHolder<BlePermissionState> {
     const stored = this.flags.read();
     // The stored outcome is only a hint: the user may have changed the permissions in the system
     // settings since, so a stored answer is checked against the live state. A first use goes to the
-    // explanation without a check (on iOS checking would already show the system's question).
-    if (stored.granted || stored.permanentlyDenied) {
+    // explanation without a check (on iOS checking would already show the system's question); after
+    // any earlier request, a denial included, the live state decides.
+    if (stored.granted || stored.denied || stored.permanentlyDenied) {
       const live = await this.checkAll();
       if (live.every((s) => s === 'granted')) {
         if (!stored.granted || stored.denied || stored.permanentlyDenied) {

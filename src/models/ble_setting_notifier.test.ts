@@ -122,6 +122,18 @@ describe('BleSettingNotifier.subscribe', () => {
     expect(n.state).toEqual([]);
   });
 
+  it('an unsubscribe while the old stream is being stopped starts no new one', async () => {
+    const r = track(n.subscribe(noop, noop, heartbeatFrom(1)));
+    n.unsubscribe();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(r.done && r.error === undefined).toBe(true);
+    expect(logger.matching('canceled, success=false')).toHaveLength(1);
+    kit.rear.reportBattery(42);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kit.rearDevice.subscribes).toBe(0);
+    expect(n.state).toEqual([]);
+  });
+
   it('an unsubscribe before any subscribe only logs', () => {
     n.unsubscribe();
     expect(logger.matching('BleSettingModel =>')).toEqual([`BleSettingModel => unsubscribe(${rear.id})`]);

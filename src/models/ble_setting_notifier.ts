@@ -55,6 +55,9 @@ export abstract class BleSettingNotifier<S> extends StateHolder<S> {
       action: async () => {
         counter++;
         await this.cmdManager.stopNotify();
+        // Cancelled while the old stream was stopping: the canceller's stop came first, so a stream
+        // started now would be listened to by no one.
+        if (retry.isCancelled) throw new CancelableRetryCancelledException<void>(false);
         await this.cmdManager.startNotify({
           onData: (p, v) => this.onData(p, v),
           onDone,

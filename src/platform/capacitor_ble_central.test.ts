@@ -38,7 +38,11 @@ class FakeClient implements BleClientLike {
     return this.initError ? Promise.reject(this.initError) : Promise.resolve();
   };
   isEnabled = (): Promise<boolean> => Promise.resolve(this.enabled);
-  startEnabledNotifications = (): Promise<void> => this.rec('startEnabledNotifications');
+  onEnabledChanged?: (enabled: boolean) => void;
+  startEnabledNotifications = (cb: (enabled: boolean) => void): Promise<void> => {
+    this.onEnabledChanged = cb;
+    return this.rec('startEnabledNotifications');
+  };
   stopEnabledNotifications = (): Promise<void> => this.rec('stopEnabledNotifications');
   isLocationEnabled = (): Promise<boolean> => Promise.resolve(this.locationOn);
   requestLEScan = (_o: unknown, cb: (r: ScanResult) => void): Promise<void> => {
@@ -159,6 +163,27 @@ describe('CapacitorBleCentral links', () => {
     expect(client.calls.filter((c) => c === 'disconnect AA')).toHaveLength(1);
   });
 
+  it('never connects when cancelled before the plugin got the connect', async () => {
+    const { client, central } = setup();
+    const sub = central.connect('AA', 4000, {});
+    await sub.cancel();
+    await tick();
+    client.connects[0]?.resolve();
+    await tick();
+    // A connect issued after the disconnect would leave the link open.
+    const last = client.calls.filter((c) => c.startsWith('connect') || c.startsWith('disconnect')).at(-1);
+    expect(last).toBe('disconnect AA');
+  });
+
+  it('never starts a scan cancelled before the plugin got the request', async () => {
+    const { client, central } = setup();
+    const got: unknown[] = [];
+    const sub = central.scan({ onData: (d) => got.push(d) });
+    await sub.cancel();
+    await tick();
+    expect(client.calls.filter((c) => c.endsWith('LEScan')).at(-1)).toBe('stopLEScan');
+  });
+
   it.each([
     [247, 144],
     [100, 100],
@@ -217,6 +242,21 @@ describe('CapacitorBleCentral adapter status', () => {
     expect(got).toEqual([want]);
     // Reading the status never asks the user: no initialise without the permissions.
     if (want === 'unauthorized' || want === 'unknown') expect(s.client.calls).not.toContain('initialize');
+  });
+});
+
+describe('CapacitorBleCentral adapter status changes', () => {
+  it('reports Bluetooth switched on after it was off at the start', async () => {
+    const s = setup();
+    s.plugin.states = { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted' };
+    s.client.enabled = false;
+    const got: BleAdapterStatus[] = [];
+    s.central.adapterStatus({ onData: (v) => got.push(v) });
+    await tick();
+    s.client.enabled = true;
+    s.client.onEnabledChanged?.(true);
+    await tick();
+    expect(got).toEqual(['poweredOff', 'ready']);
   });
 });
 

@@ -238,7 +238,9 @@ export class CapacitorBleCentral implements BleCentral {
   /** Derives the status again and tells the listeners when it changed. */
   async refreshStatus(): Promise<void> {
     const status = await this.deriveStatus();
-    if (status === 'ready' && !this.enabledNotifications && this.statusListeners.size > 0) {
+    // Watched from the moment the plugin is up, so that switching Bluetooth on is seen as well.
+    const started = status === 'ready' || status === 'poweredOff' || status === 'locationServicesDisabled';
+    if (started && !this.enabledNotifications && this.statusListeners.size > 0) {
       this.enabledNotifications = true;
       await this.client
         .startEnabledNotifications(() => void this.refreshStatus())
@@ -284,7 +286,10 @@ export class CapacitorBleCentral implements BleCentral {
     let active = true;
     const start = async (): Promise<void> => {
       await this.session.initialize();
+      // Cancelled meanwhile: its stop went out already, a request now would scan on unwatched.
+      if (!active) return;
       if (this.scanning) await this.client.stopLEScan().catch(() => undefined);
+      if (!active) return;
       this.scanning = true;
       await this.client.requestLEScan({ allowDuplicates: true }, (r) => {
         if (active) listener.onData?.(toScanResult(r));
@@ -312,6 +317,8 @@ export class CapacitorBleCentral implements BleCentral {
     emit('connecting');
     const run = async (): Promise<void> => {
       await this.session.initialize();
+      // Cancelled meanwhile: its disconnect went out already and would not release a later link.
+      if (link.cancelled) return;
       await this.client.connect(
         deviceId,
         () => {

@@ -137,6 +137,35 @@ describe('BleService.connect', () => {
   });
 });
 
+describe('BleService.connect keeps the link of a later attempt', () => {
+  it("the first connect running out later does not release the second one's link", async () => {
+    kit.rearDevice.faults.connectHangFirst = 1;
+    track(service.connect(rear, noop, noop, noop));
+    await vi.advanceTimersByTimeAsync(1000);
+    const second = track(service.connect(rear, noop, noop, noop));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(second.value).toBeDefined();
+    expect(kit.central.isLinked(rear.id)).toBe(true);
+    expect(service.isConnected(rear.id)).toBe(true);
+  });
+
+  it("a timed-out attempt whose slow discovery fails later does not release the next attempt's link", async () => {
+    const real = kit.central.discoverServices.bind(kit.central);
+    const slowFailure = (): Promise<never> =>
+      new Promise((_, reject) => setTimeout(() => reject(new Error('slow discovery')), 2500));
+    vi.spyOn(kit.central, 'discoverServices')
+      .mockImplementationOnce(slowFailure)
+      .mockImplementationOnce(slowFailure)
+      .mockImplementationOnce(slowFailure)
+      .mockImplementation(real);
+    const r = track(service.connect(rear, noop, noop, noop));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(r.value).toBeDefined();
+    expect(kit.central.isLinked(rear.id)).toBe(true);
+    expect(service.isConnected(rear.id)).toBe(true);
+  });
+});
+
 describe('BleService.getBleServiceInfo', () => {
   async function link(): Promise<void> {
     kit.central.connect(rear.id, 4000, {});
@@ -261,6 +290,16 @@ describe('BleService.search', () => {
     await sub.cancel();
     expect(seen.filter((i) => i === rear.id)).toHaveLength(3);
     expect(seen.filter((i) => i === 'sim-second')).toHaveLength(2);
+  });
+
+  it('a search started right after another ends the first one and leaves no scan behind', async () => {
+    const events: string[] = [];
+    service.search(() => true).listen({ onDone: () => events.push('first done') });
+    const sub = service.search(() => true).listen({ onData: () => events.push('second data') });
+    await vi.advanceTimersByTimeAsync(150);
+    expect(events[0]).toBe('first done');
+    await sub.cancel();
+    expect(kit.central.timerCount).toBe(0);
   });
 
   it('passes a scan error to the stream and closes it', async () => {

@@ -113,8 +113,11 @@ export class BleService {
   search(filter: (d: BleScanResult) => boolean): Stream<BleScanResult> {
     const out = new StreamController<BleScanResult>(() => this.stopSearch());
     void (async () => {
-      await this.stopSearch();
-      if (out.isClosed) return;
+      // A search started in the same moment may have got in first: stop it too, never orphan it.
+      do {
+        await this.stopSearch();
+        if (out.isClosed) return;
+      } while (this.scanSub !== undefined || this.scanStream !== undefined);
       this.scanStream = out;
       const lastPassed = new Map<string, number>();
       const stop = (): void => {
@@ -235,6 +238,9 @@ export class BleService {
       const fail = (e: Error): void => {
         if (settle()) reject(e);
       };
+      let sub: Subscription | undefined;
+      // Only this attempt's own link is released here: a later attempt or connect may hold the id.
+      const mine = (): boolean => sub !== undefined && this.connSubs.get(id) === sub;
       const lost = (reason: string): void => {
         this.connected.set(id, false);
         if (succeeded) onLinkLost();
@@ -254,8 +260,10 @@ export class BleService {
             if (settle()) resolve(info);
           } catch (e) {
             this.logger.error(`BleService _connectDevice(${id}) => error: ${text(e)}`, e);
-            this.connected.set(id, false);
-            await this.cancelConnSub(id);
+            if (mine()) {
+              this.connected.set(id, false);
+              await this.cancelConnSub(id);
+            }
             fail(new BleConnectionException(`${connectFailed()}: error`));
           }
         } else if (state === 'disconnected') {
@@ -264,7 +272,6 @@ export class BleService {
         }
       };
       this.connected.set(id, false);
-      let sub: Subscription | undefined;
       let ended = false;
       sub = this.central.connect(id, timeoutMs, {
         onData: (state) => void onState(state),
@@ -289,8 +296,10 @@ export class BleService {
       expiry.timer = setTimeout(() => {
         if (!settle()) return;
         // A connect still pending in the platform is released, not left to finish on its own.
-        void this.cancelConnSub(id);
-        this.connected.set(id, false);
+        if (mine()) {
+          void this.cancelConnSub(id);
+          this.connected.set(id, false);
+        }
         reject(new TimeoutException(`BleService _connectDevice(${id}) => timeout after ${timeoutMs} ms`));
       }, timeoutMs);
     });
