@@ -50,6 +50,10 @@ export const COMMAND_SERVICE_UUID_PREFIX = '6e400001-';
 
 /** Signal-strength poll of a linked Q8-chip device. */
 export const RSSI_INTERVAL_MS = 2500;
+/** Longest wait for one signal-strength read (shorter than the poll, so reads never pile up). */
+export const RSSI_READ_TIMEOUT_MS = 2000;
+/** Longest wait for service discovery, and for the MTU request, of one attempt. */
+export const DISCOVERY_STEP_TIMEOUT_MS = 5000;
 
 /** Frame sizes. */
 export const FRAME_HEADER = 0xa5;

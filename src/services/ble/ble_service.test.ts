@@ -189,6 +189,27 @@ describe('BleService.getBleServiceInfo', () => {
     expect(logger.matching('BleService => getBleServiceInfo retry ')).toHaveLength(2);
   });
 
+  it.each([
+    ['service discovery', 'discoverServices', '连接失败: service discovery timed out'],
+    ['the MTU request', 'requestMtu', '连接失败: requestMtu error TimeoutException: timed out'],
+  ] as const)('gives up on %s that never answers: 3 attempts of 5 s', async (_what, step, message) => {
+    await link();
+    vi.spyOn(kit.central, step).mockReturnValue(new Promise(() => undefined));
+    const r = track(service.getBleServiceInfo(rear));
+    await vi.advanceTimersByTimeAsync(3 * 5000 + 400 + 600 - 1);
+    expect(r.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((r.error as Error).message).toBe(message);
+  });
+
+  it('a signal-strength read that never answers fails after 2 s', async () => {
+    await link();
+    vi.spyOn(kit.central, 'readRssi').mockReturnValue(new Promise(() => undefined));
+    const r = track(service.readDeviceRSSI(rear.id));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(r.error).toBeInstanceOf(TimeoutException);
+  });
+
   it('reports the MTU the peer granted, never more than asked', async () => {
     kit.rearDevice.faults.grantedMtu = 100;
     await link();

@@ -28,7 +28,9 @@ import {
   DISCOVERY_JITTER,
   DISCOVERY_MAX_ATTEMPTS,
   DISCOVERY_MAX_DELAY_MS,
+  DISCOVERY_STEP_TIMEOUT_MS,
   REQUESTED_MTU,
+  RSSI_READ_TIMEOUT_MS,
   SCAN_REPEAT_INTERVAL_MS,
   WRITE_BASE_DELAY_MS,
   WRITE_JITTER,
@@ -341,7 +343,11 @@ export class BleService {
   }
 
   private async discover(id: string): Promise<BleServiceInfo> {
-    const services = await this.central.discoverServices(id);
+    const services = await withTimeout(
+      this.central.discoverServices(id),
+      DISCOVERY_STEP_TIMEOUT_MS,
+      `${connectFailed()}: service discovery timed out`,
+    );
     const service = services.find((s) => s.uuid.toLowerCase().startsWith(COMMAND_SERVICE_UUID_PREFIX));
     if (!service) throw new BleArgumentsException(`${connectFailed()}: no service`);
     const write = service.characteristics.find((c) => c.properties.writeWithoutResponse);
@@ -349,7 +355,11 @@ export class BleService {
     if (!write || !notify) throw new BleArgumentsException(`${connectFailed()}: no characteristic`);
     let mtu: number;
     try {
-      mtu = await this.central.requestMtu(id, REQUESTED_MTU);
+      mtu = await withTimeout(
+        this.central.requestMtu(id, REQUESTED_MTU),
+        DISCOVERY_STEP_TIMEOUT_MS,
+        'timed out',
+      );
     } catch (e) {
       throw new BleArgumentsException(`${connectFailed()}: requestMtu error ${text(e)}`);
     }
@@ -427,7 +437,7 @@ export class BleService {
   }
 
   readDeviceRSSI(deviceId: string): Promise<number> {
-    return this.central.readRssi(deviceId);
+    return withTimeout(this.central.readRssi(deviceId), RSSI_READ_TIMEOUT_MS, 'readDeviceRSSI timed out');
   }
 
   async disconnect(device: BleScanResult): Promise<void> {
