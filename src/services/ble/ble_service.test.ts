@@ -194,7 +194,9 @@ describe('BleService.getBleServiceInfo', () => {
     ['the MTU request', 'requestMtu', '连接失败: requestMtu error TimeoutException: timed out'],
   ] as const)('gives up on %s that never answers: 3 attempts of 5 s', async (_what, step, message) => {
     await link();
-    vi.spyOn(kit.central, step).mockReturnValue(new Promise(() => undefined));
+    const hang = new Promise<never>(() => undefined);
+    if (step === 'discoverServices') vi.spyOn(kit.central, step).mockReturnValue(hang);
+    else vi.spyOn(kit.central, step).mockReturnValue(hang);
     const r = track(service.getBleServiceInfo(rear));
     await vi.advanceTimersByTimeAsync(3 * 5000 + 400 + 600 - 1);
     expect(r.done).toBe(false);
