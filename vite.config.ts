@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { validateReleaseEnv } from './scripts/release_env.ts';
+import { DOTENV_KEYS } from './src/common/config/dotenv_keys.ts';
 
 // Release builds refuse to start without a complete, https-only configuration.
 function releaseEnvCheck(mode: string): Plugin {
@@ -30,15 +31,7 @@ export default defineConfig(({ mode }) => ({
     // Development-only pages (tools, failure probes) are left out of release builds.
     __DEV_ROUTES__: JSON.stringify(!mode.startsWith('production.')),
   },
-  envPrefix: [
-    'VITE_',
-    'ENV',
-    'API_URL',
-    'OFFICIAL_URL',
-    'CLIENT_SECRET',
-    'APP_BRAND',
-    'LOG_ARCHIVE_PASSWORD',
-  ],
+  envPrefix: ['VITE_', ...DOTENV_KEYS],
   build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
   server: { host: '127.0.0.1' },
   test: {

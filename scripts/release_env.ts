@@ -1,12 +1,12 @@
 // Checks the configuration of a release build. Shared by the Vite build and its tests.
-export const RELEASE_KEYS = ['ENV', 'API_URL', 'OFFICIAL_URL', 'CLIENT_SECRET', 'APP_BRAND'] as const;
+import { DOTENV_KEYS } from '../src/common/config/dotenv_keys.ts';
 
 // Committed brand files carry this instead of a secret; the build environment supplies the value.
 export const PLACEHOLDER = '__SET_IN_BUILD_ENV__';
 
 export function validateReleaseEnv(env: Record<string, string | undefined>): string[] {
   const problems: string[] = [];
-  for (const key of [...RELEASE_KEYS, 'LOG_ARCHIVE_PASSWORD']) {
+  for (const key of DOTENV_KEYS) {
     const value = env[key]?.trim() ?? '';
     if (value === '') problems.push(`${key} is missing or empty`);
     else if (value === PLACEHOLDER)

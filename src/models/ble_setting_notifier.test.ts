@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { track } from '../testing/track';
 import { Container, holder, type Ref } from '../common/state';
 import { TimeoutException } from '../common/exception/timeout_exception';
 import type { BleScanResult } from '../platform/ble_central';
@@ -31,15 +32,6 @@ let rear: BleScanResult;
 let info: BleServiceInfo;
 let container: Container;
 let n: ReportsNotifier;
-
-function track<T>(p: Promise<T>): { value?: T; error?: unknown; done: boolean } {
-  const out: { value?: T; error?: unknown; done: boolean } = { done: false };
-  p.then(
-    (v) => Object.assign(out, { value: v, done: true }),
-    (e: unknown) => Object.assign(out, { error: e, done: true }),
-  );
-  return out;
-}
 
 /** A listen callback that sends the heartbeat (and so brings the first chunk) from attempt `from` on. */
 function heartbeatFrom(from: number): () => void {

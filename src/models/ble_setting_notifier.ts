@@ -1,4 +1,5 @@
 import { CancelableRetryCancelledException } from '../common/exception/retry_canceled_exception';
+import { errorString } from '../common/utils/error_string';
 import { CancelableRetry, RetryPolicy } from '../common/utils/cancelable_retry';
 import { StateHolder, type Ref } from '../common/state';
 import type { BleScanResult } from '../platform/ble_central';
@@ -12,7 +13,7 @@ import type { BleLogger } from '../services/ble/ble_service';
 import type { Packet, ReplyValue } from '../services/ble_cmd/cmd/packet';
 import type { BleCommandManagerApi } from '../services/ble_cmd/manager/ble_command_channel';
 
-const text = (e: unknown): string => (e instanceof Error ? e.toString() : String(e));
+const text = errorString;
 
 // Base of the per-device setting holders: owns the device's notification subscription, (re)started
 // under a cancelable retry. Subclasses supply the command manager and the handler of unit reports.

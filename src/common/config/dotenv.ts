@@ -1,13 +1,6 @@
 // The build's dotenv values. Vite reads the mode's file at build time and inlines the keys below;
 // `load` takes them into a map that the configuration reads, as a dotenv loader would.
-export const DOTENV_KEYS = [
-  'ENV',
-  'API_URL',
-  'OFFICIAL_URL',
-  'CLIENT_SECRET',
-  'APP_BRAND',
-  'LOG_ARCHIVE_PASSWORD',
-] as const;
+import { DOTENV_KEYS } from './dotenv_keys';
 
 export class DotEnvNotInitializedError extends Error {
   override readonly name = 'DotEnvNotInitializedError';

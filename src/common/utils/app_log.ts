@@ -1,22 +1,13 @@
 import { locator } from '../../services/_base/service_locator';
 import { LoggerService } from '../../services/logger/logger_service';
 
-export interface AppLog {
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string, error?: unknown, stackTrace?: string): void;
-}
+import { consoleLogSink, type LogSink } from './log_sink';
 
-// Before the service locator is configured (early start-up, some tests) lines go to the console.
-const consoleLog: AppLog = {
-  info: (m) => console.info(m),
-  warn: (m) => console.warn(m),
-  error: (m, e, s) => console.error(m, e ?? '', s ?? ''),
-};
+export type AppLog = LogSink;
 
-/** The app's logger from outside the state container. */
+/** The app's logger from outside the state container; the console before the locator is configured. */
 export function appLog(): AppLog {
-  return locator.isRegistered(LoggerService) ? locator.get(LoggerService) : consoleLog;
+  return locator.isRegistered(LoggerService) ? locator.get(LoggerService) : consoleLogSink;
 }
 
 export function stackOf(e: unknown): string | undefined {

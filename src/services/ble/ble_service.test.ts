@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { track } from '../../testing/track';
 import { BleArgumentsException, BleConnectionException } from '../../common/exception/ble_exception';
 import { TimeoutException } from '../../common/exception/timeout_exception';
 import type { BleScanResult } from '../../platform/ble_central';
@@ -15,16 +16,6 @@ let kit: TestbedKit;
 let logger: RecordingLogger;
 let service: BleService;
 let rear: BleScanResult;
-
-/** Settles a promise's outcome without letting its rejection go unhandled. */
-function track<T>(p: Promise<T>): { value?: T; error?: unknown; done: boolean } {
-  const out: { value?: T; error?: unknown; done: boolean } = { done: false };
-  p.then(
-    (v) => Object.assign(out, { value: v, done: true }),
-    (e: unknown) => Object.assign(out, { error: e, done: true }),
-  );
-  return out;
-}
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import { BleArgumentsException, BleConnectionException } from '../../common/exception/ble_exception';
+import { errorString } from '../../common/utils/error_string';
 import { TimeoutException } from '../../common/exception/timeout_exception';
 import { CancelableRetry, RetryPolicy } from '../../common/utils/cancelable_retry';
-import type { LogSink } from '../../common/utils/log_sink';
 import { StreamController, type Stream, type Subscription } from '../../common/utils/stream';
 import { delay, withTimeout } from '../../common/utils/timeout';
 import { appConfigBleNames, DiscoveredDeviceExtension } from '../../extension/discovered_device_extension';
@@ -59,17 +59,8 @@ export const STATUS_TEXT: Record<BleAdapterStatus, string> = {
   unknown: '🔄 蓝牙状态：unknown',
 };
 
-const text = (e: unknown): string => (e instanceof Error ? e.toString() : String(e));
+const text = errorString;
 const connectFailed = (): string => L10n.of('连接失败');
-
-function logSinkOf(logger: BleLogger): LogSink {
-  return {
-    debug: (m) => logger.debug(m),
-    info: (m) => logger.info(m),
-    warn: (m) => logger.warn(m),
-    error: (m, e) => logger.error(m, e),
-  };
-}
 
 // The app's one link to the platform's BLE central: adapter status, scan, connect with retries,
 // GATT discovery and MTU, writes with retries, notifications, heartbeat, RSSI, disconnect.
@@ -91,7 +82,7 @@ export class BleService {
     options: BleServiceOptions = {},
   ) {
     this.central = options.central ?? bleCentral();
-    this.ext = options.ext ?? new DiscoveredDeviceExtension(appConfigBleNames, logSinkOf(logger));
+    this.ext = options.ext ?? new DiscoveredDeviceExtension(appConfigBleNames, logger);
     this.random = options.random ?? Math.random;
     this.now = options.now ?? (() => Date.now());
     this.heartbeatQ7 = new CmdHeartbeatQ7();

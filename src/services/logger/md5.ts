@@ -1,3 +1,5 @@
+import { toHex } from '../../common/utils/signature';
+
 // MD5 of a byte array as upper-case hex. WebCrypto has no MD5, and the cloud log's request signature
 // needs the body's digest.
 const S = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21];
@@ -30,7 +32,5 @@ export function md5Hex(bytes: Uint8Array): string {
   }
   const out = new DataView(new ArrayBuffer(16));
   [a0, b0, c0, d0].forEach((v, i) => out.setUint32(i * 4, v, true));
-  return Array.from(new Uint8Array(out.buffer), (x) => x.toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase();
+  return toHex(new Uint8Array(out.buffer)).toUpperCase();
 }

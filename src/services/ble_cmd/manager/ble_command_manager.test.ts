@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { track } from '../../../testing/track';
 import { AppConfig } from '../../../common/config/app_config';
 import { BleAckException } from '../../../common/exception/ble_exception';
 import { TimeoutException } from '../../../common/exception/timeout_exception';
@@ -27,15 +28,6 @@ let rear: BleScanResult;
 let info: BleServiceInfo;
 let unsolicited: { packet: Packet; value: ReplyValue }[];
 let streamEvents: string[];
-
-function track<T>(p: Promise<T>): { value?: T; error?: unknown; done: boolean } {
-  const out: { value?: T; error?: unknown; done: boolean } = { done: false };
-  p.then(
-    (v) => Object.assign(out, { value: v, done: true }),
-    (e: unknown) => Object.assign(out, { error: e, done: true }),
-  );
-  return out;
-}
 
 function callbacks(onListen = (): void => undefined): NotifyCallbacks {
   return {

@@ -1,4 +1,5 @@
 import { AppConfig } from '../../../common/config/app_config';
+import { errorString } from '../../../common/utils/error_string';
 import { BleAckException } from '../../../common/exception/ble_exception';
 import { TimeoutException } from '../../../common/exception/timeout_exception';
 import type { Subscription } from '../../../common/utils/stream';
@@ -48,7 +49,7 @@ function switchesAllowDeviceLog(): boolean {
 }
 
 const DEMO_LIST = [1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8];
-const text = (e: unknown): string => (e instanceof Error ? e.toString() : String(e));
+const text = errorString;
 const json = (p: Packet): string => JSON.stringify(p.toJson());
 
 /** The request identifier read from a frame's own bytes, so that it always matches what was sent. */
