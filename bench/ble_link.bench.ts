@@ -7,7 +7,7 @@ import { BleCommandManager } from '../src/services/ble_cmd/manager/ble_command_m
 import { BleCmdParser } from '../src/services/ble_cmd/parser/ble_cmd_parser';
 import { BleCmdRearParser } from '../src/services/ble_cmd/parser/ble_cmd_rear_parser';
 import { QuarnDeviceType } from '../src/common/constant/quarn_device_type';
-import { RearKeysShifterKey } from '../src/services/ble_cmd/cmd/ble_cmd_constants';
+import { RearKeysShifterKey } from '../src/common/constant/ble_cmd_constants';
 import { TEST_ENV } from '../src/testing/test_env';
 import { createTestbedKit, type TestbedKit } from '../testbed/kit/default_kit';
 import { latency, roundTripMs, ZERO_LATENCY, type LatencyModel } from '../testbed/kit/latency_model';

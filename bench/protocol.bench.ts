@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { calcCrc16Ccitt, crc16 } from '../src/services/ble_cmd/cmd/crc16';
 import { CmdRear } from '../src/services/ble_cmd/cmd/cmd';
-import { RearSoftFuncId } from '../src/services/ble_cmd/cmd/ble_cmd_constants';
+import { RearSoftFuncId } from '../src/common/constant/ble_cmd_constants';
 import { PacketParser } from '../src/services/ble_cmd/parser/packet_parser';
 
 // Handling one notification should cost under 1% of a 7.5 ms connection interval.

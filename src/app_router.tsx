@@ -8,8 +8,8 @@ import { DevThrowScreen } from './dev/dev_throw_screen';
 import { PageErrorBoundary } from './error';
 import { GlobalBottomNav } from './global_bottom_nav';
 import { nav } from './nav';
-import { LogOverlayDevPage } from './services/logger/log_overlay_dev_page';
-import { DevGallery } from './widgets/dev_gallery';
+import { LogOverlayDevPage } from './dev/log_overlay_dev_page';
+import { DevGallery } from './dev/dev_gallery';
 import {
   parseActiveAccount,
   parseAddBike,

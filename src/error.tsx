@@ -1,7 +1,7 @@
 import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { RoutePath } from './app_routes';
-import { appLog } from './common/utils/app_log';
+import { appLog } from './services/logger/app_log';
 import { L10n } from './l10n/l10n';
 import { nav } from './nav';
 import './error.css';

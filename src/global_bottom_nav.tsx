@@ -4,7 +4,7 @@ import { home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { RoutePath } from './app_routes';
 import { useContainer } from './common/state/hooks';
-import { appLog, stackOf } from './common/utils/app_log';
+import { appLog, stackOf } from './services/logger/app_log';
 import { PageErrorBoundary } from './error';
 import { garageLoadersFor, refreshGarage } from './garage_refresh';
 import { L10n } from './l10n/l10n';

@@ -1,6 +1,6 @@
 import { RoutePath } from './app_routes';
 import { containerHost } from './common/state/container';
-import { appLog } from './common/utils/app_log';
+import { appLog } from './services/logger/app_log';
 import { nav } from './nav';
 import { locator } from './services/_base/service_locator';
 import { LoggerService } from './services/logger/logger_service';

@@ -14,12 +14,13 @@ import '@ionic/react/css/display.css';
 import { VelmarookTail } from './app';
 import { dotenv } from './common/config/dotenv';
 import { installErrorView } from './error';
-import { L10n } from './l10n/l10n';
+import { L10n, LOCALE_PREF_KEY } from './l10n/l10n';
+import { preferencesLocaleMemory } from './platform/preferences';
 import { installBlePorts } from './platform/ble_central';
 import { createBlePorts } from './platform/ble_ports';
 import { createCapacitorPlatform, installPlatform, platform } from './platform/platform';
 import { configureDependencies } from './services/_base/dependencies';
-import { installFrameHooks } from './services/_base/frame_hooks';
+import { installFrameHooks } from './frame_hooks';
 import { initSessionClient } from './services/_base/http_client';
 import { locator } from './services/_base/service_locator';
 import { LoggerService } from './services/logger/logger_service';
@@ -70,7 +71,7 @@ main({
     platform().lifecycle.onChange((state) => observer.didChangeAppLifecycleState(state));
   },
   installErrorView: () => installErrorView(),
-  initL10n: (lang) => L10n.init(lang),
+  initL10n: (lang) => L10n.init(lang, preferencesLocaleMemory(platform().preferences, LOCALE_PREF_KEY)),
   configureToasts: () => configureToasts({ style: 'dark', mask: false, durationMs: 3000 }),
   initSession: (apiUrl) => {
     installFrameHooks();

@@ -1,6 +1,6 @@
 import { QuarnDeviceType } from './common/constant/quarn_device_type';
 import { RouteParamException } from './common/exception/route_param_exception';
-import { RearKeysFunction, RearKeysShifterKey } from './services/ble_cmd/cmd/ble_cmd_constants';
+import { RearKeysFunction, RearKeysShifterKey } from './common/constant/ble_cmd_constants';
 import { ROUTER, withQuery } from './app_routes';
 import {
   parseActiveAccount,

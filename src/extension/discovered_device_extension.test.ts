@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type AdvertisedDevice, DiscoveredDeviceExtension } from './discovered_device_extension';
+import type { AdvertisedDevice } from '../common/data/advertised_device';
+import { DiscoveredDeviceExtension } from './discovered_device_extension';
 import { toHex, isTrue } from './int_to_hex';
 
 const neutral = ['RD-A', 'RD-B', 'ST-L', 'ST-R', 'SL-L', 'SL-R'];

@@ -1,14 +1,9 @@
 import { AppConfig } from '../common/config/app_config';
 import { consoleLogSink, type LogSink } from '../common/utils/log_sink';
 import { toHex } from './int_to_hex';
+import type { AdvertisedDevice } from '../common/data/advertised_device';
 
 // The part of a scan result that advertisement parsing reads.
-export interface AdvertisedDevice {
-  readonly id: string;
-  readonly name: string;
-  /** Flat manufacturer data, company id included. */
-  readonly manufacturerData: ArrayLike<number>;
-}
 
 export interface BleNames {
   readonly isDobrisk: boolean;

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { createMemoryPlatform, installPlatform } from '../platform/platform';
+import { preferencesLocaleMemory } from '../platform/preferences';
 import { Lang } from './lang';
 import { L10n, LOCALE_PREF_KEY, matchLocale } from './l10n';
 import en from './translations/en.json';
@@ -57,8 +58,7 @@ describe('L10n', () => {
   it('prefers the remembered locale and remembers a new one', async () => {
     const ports = createMemoryPlatform();
     ports.preferences.values.set(LOCALE_PREF_KEY, 'ru_RU');
-    installPlatform(ports);
-    await L10n.init(Lang.en);
+    await L10n.init(Lang.en, preferencesLocaleMemory(ports.preferences, LOCALE_PREF_KEY));
     expect(L10n.current).toBe(Lang.ru);
     await L10n.setLocale(Lang.zh);
     expect(L10n.of('页面出错了')).toBe('页面出错了');

@@ -1,5 +1,4 @@
 import i18next, { type i18n } from 'i18next';
-import { platform } from '../platform/platform';
 import { Lang } from './lang';
 import en from './translations/en.json';
 import ru from './translations/ru.json';
@@ -13,6 +12,12 @@ export const LOCALE_PREF_KEY = 'locale';
 
 export type L10nArgs = Record<string, string | number>;
 
+/** Where the last locale is remembered; the start-up gives the preferences. */
+export interface LocaleMemory {
+  get(): Promise<string | undefined>;
+  set(code: string): Promise<void>;
+}
+
 const resources = {
   zh: { translation: zh as Record<string, string> },
   en: { translation: en as Record<string, string> },
@@ -25,6 +30,7 @@ function fill(text: string, args?: L10nArgs): string {
 }
 
 let instance: i18n | undefined;
+let memory: LocaleMemory | undefined;
 
 /** Matches a remembered locale ("ru", "ru-RU", "ru_RU") to a supported one by language code. */
 export function matchLocale(locale: string): Lang {
@@ -37,11 +43,9 @@ export const L10n = {
    * Sets the language: the remembered locale when there is one, else the start language.
    * Keys are the Chinese source texts; no fallback language, a missing key shows as itself.
    */
-  async init(startLang: Lang): Promise<void> {
-    const remembered = await platform()
-      .preferences.getAll()
-      .then((all) => all[LOCALE_PREF_KEY])
-      .catch(() => undefined);
+  async init(startLang: Lang, localeMemory?: LocaleMemory): Promise<void> {
+    memory = localeMemory;
+    const remembered = await memory?.get().catch(() => undefined);
     const lang = remembered ? matchLocale(remembered) : startLang;
     const next = i18next.createInstance();
     await next.init({
@@ -71,7 +75,7 @@ export const L10n = {
   /** Sets the host's locale and remembers it for the next start. */
   async setLocale(lang: Lang): Promise<void> {
     await instance?.changeLanguage(lang.code);
-    await platform().preferences.set(LOCALE_PREF_KEY, lang.code);
+    await memory?.set(lang.code);
   },
 
   /** The translation of a key with its "{name}" placeholders filled. Before start-up, the key itself. */

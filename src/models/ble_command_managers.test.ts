@@ -3,7 +3,7 @@ import { AppConfig } from '../common/config/app_config';
 import { UserEntity } from '../common/data/user_entity';
 import { containerHost } from '../common/state/container';
 import { BleService } from '../services/ble/ble_service';
-import { RearGearFuncId } from '../services/ble_cmd/cmd/ble_cmd_constants';
+import { RearGearFuncId } from '../common/constant/ble_cmd_constants';
 import { CmdRear } from '../services/ble_cmd/cmd/cmd';
 import { BleCmdParser } from '../services/ble_cmd/parser/ble_cmd_parser';
 import { BleCmdRearParser } from '../services/ble_cmd/parser/ble_cmd_rear_parser';

@@ -5,7 +5,7 @@ import { TimeoutException } from '../common/exception/timeout_exception';
 import type { BleScanResult } from '../platform/ble_central';
 import type { BleServiceInfo } from '../services/ble/ble_records';
 import { BleService } from '../services/ble/ble_service';
-import type { Packet, ReplyValue } from '../services/ble_cmd/cmd/packet';
+import type { Packet, ReplyValue } from '../common/data/packet';
 import { BleCommandManager } from '../services/ble_cmd/manager/ble_command_manager';
 import { BleCmdParser } from '../services/ble_cmd/parser/ble_cmd_parser';
 import { BleCmdRearParser } from '../services/ble_cmd/parser/ble_cmd_rear_parser';

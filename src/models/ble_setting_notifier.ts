@@ -10,7 +10,7 @@ import {
   SUBSCRIBE_MAX_DELAY_MS,
 } from '../services/ble/ble_constants';
 import type { BleLogger } from '../services/ble/ble_service';
-import type { Packet, ReplyValue } from '../services/ble_cmd/cmd/packet';
+import type { Packet, ReplyValue } from '../common/data/packet';
 import type { BleCommandManagerApi } from '../services/ble_cmd/manager/ble_command_channel';
 
 const text = errorString;

@@ -1,7 +1,7 @@
 import { holder, StateHolder, type Ref } from '../common/state/container';
 import { useNotifier, useWatch } from '../common/state/hooks';
 import { NotifyEntity } from '../common/data/notify_data';
-import { appLog, stackOf, type AppLog } from '../common/utils/app_log';
+import { appLog, stackOf, type AppLog } from '../services/logger/app_log';
 import { loggerProvider } from './logger_notifier';
 import { buildNotifyTree, NotifyType, type NotifyIns } from '../services/notify/notify_ins';
 

@@ -1,5 +1,5 @@
 import type { StreamListener, Subscription } from '../common/utils/stream';
-import type { AdvertisedDevice } from '../extension/discovered_device_extension';
+import type { AdvertisedDevice } from '../common/data/advertised_device';
 
 /** What the adapter reports, in the six statuses the app tells apart. */
 export type BleAdapterStatus =

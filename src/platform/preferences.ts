@@ -51,3 +51,14 @@ export class MemoryPreferences implements PreferencesPort {
     return Promise.resolve();
   }
 }
+
+/** The host's locale memory over the preferences: one key, its failures read as nothing remembered. */
+export function preferencesLocaleMemory(
+  preferences: PreferencesPort,
+  key = 'locale',
+): { get(): Promise<string | undefined>; set(code: string): Promise<void> } {
+  return {
+    get: () => preferences.getAll().then((all) => all[key]),
+    set: (code) => preferences.set(key, code),
+  };
+}

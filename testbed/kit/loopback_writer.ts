@@ -1,8 +1,8 @@
 import { BleAckException } from '../../src/common/exception/ble_exception';
-import type { AdvertisedDevice } from '../../src/extension/discovered_device_extension';
+import type { AdvertisedDevice } from '../../src/common/data/advertised_device';
 import { ANSWER_TIMEOUT_MS, NAK_RESEND_BUDGET } from '../../src/services/ble/ble_constants';
 import type { Cmd } from '../../src/services/ble_cmd/cmd/cmd';
-import type { Packet, ReplyValue } from '../../src/services/ble_cmd/cmd/packet';
+import type { Packet, ReplyValue } from '../../src/common/data/packet';
 import type { BleCommandWriter, ReplyKind } from '../../src/services/ble_cmd/manager/ble_command_channel';
 import { BleCmdParser } from '../../src/services/ble_cmd/parser/ble_cmd_parser';
 import { BleCmdRearParser } from '../../src/services/ble_cmd/parser/ble_cmd_rear_parser';

@@ -3,11 +3,7 @@ import { QuarnDeviceType } from '../../src/common/constant/quarn_device_type';
 import { BleAckException, BleArgumentsException } from '../../src/common/exception/ble_exception';
 import { DiscoveredDeviceExtension } from '../../src/extension/discovered_device_extension';
 import { ANSWER_TIMEOUT_MS } from '../../src/services/ble/ble_constants';
-import {
-  ChipType,
-  RearKeysFunction,
-  RearKeysShifterKey,
-} from '../../src/services/ble_cmd/cmd/ble_cmd_constants';
+import { ChipType, RearKeysFunction, RearKeysShifterKey } from '../../src/common/constant/ble_cmd_constants';
 import { calcCrc16CcittFalse } from '../../src/services/ble_cmd/cmd/crc16';
 import { BleCmdManagerRear } from '../../src/services/ble_cmd/manager/ble_cmd_manager_rear';
 import { LoopbackWriter } from './loopback_writer';

@@ -1,7 +1,7 @@
 import { facePacket, fakeRearBleDevice, fakeRearSetting, type DemoScanResult } from './demo_data';
 import { dotenv } from './dotenv';
 import type { DeviceSettingRearEntity } from '../data/device_setting_entity';
-import type { Packet } from '../../services/ble_cmd/cmd/packet';
+import type { Packet } from '../data/packet';
 
 export class APPBrand {
   static readonly dobrisk = new APPBrand('dobrisk');

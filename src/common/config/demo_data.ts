@@ -1,13 +1,9 @@
 import { DeviceStatus } from '../constant/device_status';
 import { QuarnDeviceType } from '../constant/quarn_device_type';
 import { DeviceSettingRearEntity } from '../data/device_setting_entity';
-import type { AdvertisedDevice } from '../../extension/discovered_device_extension';
-import {
-  Q7OtaStatus,
-  RearKeysFunction,
-  RearKeysShifterKey,
-} from '../../services/ble_cmd/cmd/ble_cmd_constants';
-import { Packet } from '../../services/ble_cmd/cmd/packet';
+import type { AdvertisedDevice } from '../data/advertised_device';
+import { Q7OtaStatus, RearKeysFunction, RearKeysShifterKey } from '../constant/ble_cmd_constants';
+import { Packet } from '../data/packet';
 
 // The demo rear unit that stands in for a real one while the tester account is signed in.
 

@@ -6,7 +6,7 @@ import {
 } from './device_setting_entity';
 import { QuarnDeviceType } from '../constant/quarn_device_type';
 import { DeviceStatus } from '../constant/device_status';
-import { RearKeysFunction, RearKeysShifterKey } from '../../services/ble_cmd/cmd/ble_cmd_constants';
+import { RearKeysFunction, RearKeysShifterKey } from '../constant/ble_cmd_constants';
 
 const rear = (appStorage: number[]): DeviceSettingRearEntity =>
   DeviceSettingRearEntity.initial().copyWith({ appStorage });

@@ -1,11 +1,7 @@
 import { DeviceStatus } from '../constant/device_status';
 import { EnumMember } from '../constant/enum_member';
 import { QuarnDeviceType } from '../constant/quarn_device_type';
-import {
-  Q7OtaStatus,
-  RearKeysFunction,
-  RearKeysShifterKey,
-} from '../../services/ble_cmd/cmd/ble_cmd_constants';
+import { Q7OtaStatus, RearKeysFunction, RearKeysShifterKey } from '../constant/ble_cmd_constants';
 
 export type KeyMap = ReadonlyMap<RearKeysShifterKey, RearKeysFunction>;
 export type ShifterKeyFunctions = ReadonlyMap<QuarnDeviceType, KeyMap>;

@@ -2,7 +2,7 @@ import { RoutePath } from '../../app_routes';
 import { EmailLoginBody, SendSMSBody, VerifySMSBody } from '../../common/data/account_bodies';
 import type { UserEntity } from '../../common/data/user_entity';
 import type { Ref } from '../../common/state/container';
-import { stackOf } from '../../common/utils/app_log';
+import { stackOf } from '../../services/logger/app_log';
 import { L10n } from '../../l10n/l10n';
 import { authProvider } from '../../models/auth_notifier';
 import { loggerProvider } from '../../models/logger_notifier';

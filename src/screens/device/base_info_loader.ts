@@ -1,5 +1,5 @@
 import type { Ref } from '../../common/state/container';
-import { stackOf } from '../../common/utils/app_log';
+import { stackOf } from '../../services/logger/app_log';
 import { delay } from '../../common/utils/timeout';
 import { authProvider } from '../../models/auth_notifier';
 import { configProvider } from '../../models/config_notifier';

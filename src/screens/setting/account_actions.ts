@@ -1,6 +1,6 @@
 import { RoutePath } from '../../app_routes';
 import type { Ref } from '../../common/state/container';
-import { stackOf } from '../../common/utils/app_log';
+import { stackOf } from '../../services/logger/app_log';
 import { L10n } from '../../l10n/l10n';
 import { logout, restartContainerAt } from '../../logout';
 import { authProvider } from '../../models/auth_notifier';

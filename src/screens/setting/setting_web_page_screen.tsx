@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
-import { appLog, stackOf } from '../../common/utils/app_log';
+import { appLog, stackOf } from '../../services/logger/app_log';
 import { L10n } from '../../l10n/l10n';
 import { platform } from '../../platform/platform';
 import { isOfficialPageUrl } from '../../web_pages';

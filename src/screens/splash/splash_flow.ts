@@ -1,6 +1,6 @@
 import { RoutePath } from '../../app_routes';
 import type { Ref } from '../../common/state/container';
-import { stackOf } from '../../common/utils/app_log';
+import { stackOf } from '../../services/logger/app_log';
 import { delay, withTimeout } from '../../common/utils/timeout';
 import { authProvider } from '../../models/auth_notifier';
 import { loggerProvider } from '../../models/logger_notifier';

@@ -3,7 +3,7 @@ import { BleCmdParser } from '../ble_cmd/parser/ble_cmd_parser';
 import { BleCmdRearParser } from '../ble_cmd/parser/ble_cmd_rear_parser';
 import { LoggerService } from '../logger/logger_service';
 import { StoreUpdateService } from '../store/store_update_service';
-import { getDeviceId } from '../../common/utils/device';
+import { getDeviceId } from './device';
 import { restService } from '../request/rest_service';
 import { locator, type ServiceLocator } from './service_locator';
 

@@ -8,7 +8,7 @@ import axios, {
 import { AppConfig } from '../../common/config/app_config';
 import { HttpRespCode } from '../../common/constant/http_resp_code';
 import { containerHost } from '../../common/state/container';
-import { getDeviceId } from '../../common/utils/device';
+import { getDeviceId } from './device';
 import { isJsonObject, type JsonObject } from '../../common/utils/json_reader';
 import { generateNonce, generateSignature } from '../../common/utils/signature';
 import { L10n } from '../../l10n/l10n';

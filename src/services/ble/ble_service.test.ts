@@ -8,7 +8,7 @@ import { setupTestEnv } from '../../testing/test_env';
 import { createTestbedKit, type TestbedKit } from '../../../testbed/kit/default_kit';
 import { kitManufacturerData } from '../../../testbed/kit/sim_central';
 import { CmdRear } from '../ble_cmd/cmd/cmd';
-import { RearGearFuncId } from '../ble_cmd/cmd/ble_cmd_constants';
+import { RearGearFuncId } from '../../common/constant/ble_cmd_constants';
 import { COMMAND_NOTIFY_UUID, COMMAND_SERVICE_UUID, COMMAND_WRITE_UUID } from './ble_constants';
 import { BleService } from './ble_service';
 

@@ -12,7 +12,7 @@ import {
   RearServiceId,
   RearSoftFuncId,
   RearStatusFuncId,
-} from './ble_cmd_constants';
+} from '../../../common/constant/ble_cmd_constants';
 import { PacketIndex } from './packet_index';
 import { PacketParser } from '../parser/packet_parser';
 import { BleArgumentsException } from '../../../common/exception/ble_exception';

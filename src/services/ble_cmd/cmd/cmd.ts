@@ -10,7 +10,7 @@ import {
   RearServiceId,
   RearSoftFuncId,
   RearStatusFuncId,
-} from './ble_cmd_constants';
+} from '../../../common/constant/ble_cmd_constants';
 import { calcCrc16Ccitt } from './crc16';
 import { frameLayout, PROTOCOL_V01 } from './frame_layout';
 import { PacketIndex } from './packet_index';

@@ -13,10 +13,10 @@ import {
   RearPairFuncId,
   RearSoftFuncId,
   RearStatusFuncId,
-} from '../cmd/ble_cmd_constants';
+} from '../../../common/constant/ble_cmd_constants';
 import { checkField, intTo2Bytes, intTo3Bytes, toSigned8, versionTo5Bytes } from '../cmd/byte_convert';
 import { type Cmd, CmdLeftLevel, CmdLeftShifter, CmdRear, CmdRightLevel, CmdRightShifter } from '../cmd/cmd';
-import type { ReplyValue } from '../cmd/packet';
+import type { ReplyValue } from '../../../common/data/packet';
 import type { BleCommandWriter, ReplyKind } from './ble_command_channel';
 
 function asInt(v: ReplyValue, what: string): number {

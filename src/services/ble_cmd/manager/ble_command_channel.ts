@@ -1,6 +1,6 @@
-import type { AdvertisedDevice } from '../../../extension/discovered_device_extension';
+import type { AdvertisedDevice } from '../../../common/data/advertised_device';
 import type { Cmd } from '../cmd/cmd';
-import type { Packet, ReplyValue } from '../cmd/packet';
+import type { Packet, ReplyValue } from '../../../common/data/packet';
 
 /** What a request expects back; the demo device's canned answers are chosen by it. */
 export type ReplyKind = 'int' | 'text' | 'list' | 'none';

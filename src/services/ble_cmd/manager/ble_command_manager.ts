@@ -18,7 +18,7 @@ import { LoggerService } from '../../logger/logger_service';
 import { ConfigStore } from '../../storage/config_store';
 import type { Cmd } from '../cmd/cmd';
 import { frameLayout } from '../cmd/frame_layout';
-import { type Packet, ReceiveData, type ReplyValue } from '../cmd/packet';
+import { type Packet, ReceiveData, type ReplyValue } from '../../../common/data/packet';
 import { BleCmdParser } from '../parser/ble_cmd_parser';
 import { PacketParser } from '../parser/packet_parser';
 import type { BleCommandManagerApi, NotifyCallbacks, ReplyKind } from './ble_command_channel';

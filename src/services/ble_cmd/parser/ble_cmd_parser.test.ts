@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Packet } from '../cmd/packet';
+import { Packet } from '../../../common/data/packet';
 import { BleCmdParser } from './ble_cmd_parser';
 import { BleCmdRearParser } from './ble_cmd_rear_parser';
 import { BleParseException } from '../../../common/exception/ble_exception';

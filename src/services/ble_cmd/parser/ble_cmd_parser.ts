@@ -1,6 +1,6 @@
 import { BleParseException } from '../../../common/exception/ble_exception';
-import { BleDeviceId } from '../cmd/ble_cmd_constants';
-import type { Packet, ReplyValue } from '../cmd/packet';
+import { BleDeviceId } from '../../../common/constant/ble_cmd_constants';
+import type { Packet, ReplyValue } from '../../../common/data/packet';
 import type { BleCmdRearParser } from './ble_cmd_rear_parser';
 
 const ACCEPTED_SOURCES: readonly BleDeviceId[] = [

@@ -8,8 +8,8 @@ import {
   RearServiceId,
   RearSoftFuncId,
   RearStatusFuncId,
-} from '../cmd/ble_cmd_constants';
-import type { ReplyValue } from '../cmd/packet';
+} from '../../../common/constant/ble_cmd_constants';
+import type { ReplyValue } from '../../../common/data/packet';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 

@@ -3,7 +3,7 @@ import { APP_DEVICE_ID, FRAME_HEADER } from '../../ble/ble_constants';
 import type { Cmd } from '../cmd/cmd';
 import { crc16 } from '../cmd/crc16';
 import { frameLayout } from '../cmd/frame_layout';
-import { Packet } from '../cmd/packet';
+import { Packet } from '../../../common/data/packet';
 import { PacketIndex } from '../cmd/packet_index';
 
 export interface FeedResult {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Container } from '../../common/state/container';
-import { ContainerProvider } from '../../common/state/hooks';
-import { debugProvider } from '../../models/debug_notifier';
-import { setupTestEnv } from '../../testing/test_env';
-import { locator } from '../_base/service_locator';
+import { Container } from '../common/state/container';
+import { ContainerProvider } from '../common/state/hooks';
+import { debugProvider } from '../models/debug_notifier';
+import { setupTestEnv } from '../testing/test_env';
+import { locator } from '../services/_base/service_locator';
 import { LogOverlayDevPage } from './log_overlay_dev_page';
-import { LoggerService } from './logger_service';
+import { LoggerService } from '../services/logger/logger_service';
 
 describe('LogOverlayDevPage', () => {
   it('turns debug mode on with seven taps on its title and shows the overlay with its lines', async () => {

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Container } from '../../common/state/container';
-import { ContainerProvider } from '../../common/state/hooks';
-import { debugProvider } from '../../models/debug_notifier';
-import type { MemoryPlatform } from '../../platform/platform';
-import { setupTestEnv } from '../../testing/test_env';
+import { Container } from '../common/state/container';
+import { ContainerProvider } from '../common/state/hooks';
+import { debugProvider } from '../models/debug_notifier';
+import type { MemoryPlatform } from '../platform/platform';
+import { setupTestEnv } from '../testing/test_env';
 import { LogOverlay, WAITING_TEXT, type LogOverlayToasts } from './log_overlay';
-import { LoggerService } from './logger_service';
-import { LoggerStream } from './logger_stream';
+import { LoggerService } from '../services/logger/logger_service';
+import { LoggerStream } from '../services/logger/logger_stream';
 
 let ports: MemoryPlatform;
 let container: Container;

@@ -1,7 +1,7 @@
-import { locator } from '../../services/_base/service_locator';
-import { LoggerService } from '../../services/logger/logger_service';
+import { locator } from '../_base/service_locator';
+import { LoggerService } from './logger_service';
 
-import { consoleLogSink, type LogSink } from './log_sink';
+import { consoleLogSink, type LogSink } from '../../common/utils/log_sink';
 
 export type AppLog = LogSink;
 

@@ -1,6 +1,6 @@
-import { L10n } from '../../../l10n/l10n';
-import { EnumMember, findMember } from '../../../common/constant/enum_member';
-import { ArgumentException } from '../../../common/exception/argument_exception';
+import { L10n } from '../../l10n/l10n';
+import { EnumMember, findMember } from './enum_member';
+import { ArgumentException } from '../exception/argument_exception';
 
 // Wire enumerations of the command protocol. Each member's `value` is its byte.
 

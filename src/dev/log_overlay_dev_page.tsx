@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, IonToggle } from '@ionic/react';
-import { useNotifier, useWatch } from '../../common/state/hooks';
-import { debugProvider } from '../../models/debug_notifier';
-import { loggerProvider } from '../../models/logger_notifier';
-import { DEVICE_LOG_MARKER } from './app_log_filter';
-import { LogOverlay } from './log_overlay';
-import { WrapperDebug } from './wrapper_debug';
+import { useNotifier, useWatch } from '../common/state/hooks';
+import { debugProvider } from '../models/debug_notifier';
+import { loggerProvider } from '../models/logger_notifier';
+import { DEVICE_LOG_MARKER } from '../services/logger/app_log_filter';
+import { LogOverlay } from '../widgets/log_overlay';
+import { WrapperDebug } from '../widgets/wrapper_debug';
 
 /**
  * A development page for the log overlay: the switches, sample lines and the debug gesture. The root

@@ -16,13 +16,13 @@ import {
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useWatch } from '../../common/state/hooks';
-import { L10n } from '../../l10n/l10n';
-import { debugProvider } from '../../models/debug_notifier';
-import { platform } from '../../platform/platform';
-import { locator } from '../_base/service_locator';
-import { LoggerService } from './logger_service';
-import { LoggerStream } from './logger_stream';
+import { useWatch } from '../common/state/hooks';
+import { L10n } from '../l10n/l10n';
+import { debugProvider } from '../models/debug_notifier';
+import { platform } from '../platform/platform';
+import { locator } from '../services/_base/service_locator';
+import { LoggerService } from '../services/logger/logger_service';
+import { LoggerStream } from '../services/logger/logger_stream';
 
 // The overlay's own texts are shown as they stand, untranslated.
 export const WAITING_TEXT = '等待日志...';

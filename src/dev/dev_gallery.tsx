@@ -19,7 +19,7 @@ import { GuideLinePainter } from '../screens/device/widgets/guide_line_painter';
 import { useThemeColor } from '../themes/app_theme_frame';
 import { cssHex } from '../themes/argb';
 import { h, sp, w } from '../themes/screen_scale';
-import { ButtonPrimary, ButtonSecondary } from './buttons';
+import { ButtonPrimary, ButtonSecondary } from '../widgets/buttons';
 import {
   CommonContainer,
   DotsIndicator,
@@ -27,16 +27,16 @@ import {
   ParamsContainer,
   SettingItem,
   SettingTitle,
-} from './containers';
-import { CustomDropdown, CustomDropdownController } from './custom_dropdown';
-import { DropdownPosition } from './dropdown_geometry';
-import { AppLogo, LogoDobriskIcon, LogoDobriskKVR } from './logos';
-import { LOGO_PICTURES, type LogoName } from './logo_pictures';
-import { ScanningGlow } from './scanning_glow';
-import { TabPageContainer } from './tab_page_container';
-import { TextMain, TextPrimary, TextSecondary, TitleBar } from './texts';
-import { hideLoading, showError, showInfo, showLoading, showSuccess } from './toast';
-import { DisabledWrapper, KeyboardAvoidingScrollView, PullRefreshWrapper } from './wrappers';
+} from '../widgets/containers';
+import { CustomDropdown, CustomDropdownController } from '../widgets/custom_dropdown';
+import { DropdownPosition } from '../widgets/dropdown_geometry';
+import { AppLogo, LogoDobriskIcon, LogoDobriskKVR } from '../widgets/logos';
+import { LOGO_PICTURES, type LogoName } from '../widgets/logo_pictures';
+import { ScanningGlow } from '../widgets/scanning_glow';
+import { TabPageContainer } from '../widgets/tab_page_container';
+import { TextMain, TextPrimary, TextSecondary, TitleBar } from '../widgets/texts';
+import { hideLoading, showError, showInfo, showLoading, showSuccess } from '../widgets/toast';
+import { DisabledWrapper, KeyboardAvoidingScrollView, PullRefreshWrapper } from '../widgets/wrappers';
 import './dev_gallery.css';
 
 // Development-only: every shared view, toast, dialog and sheet on one page, for screenshots and tests.

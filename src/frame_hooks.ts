@@ -1,14 +1,14 @@
-import { RoutePath } from '../../app_routes';
-import { containerHost } from '../../common/state/container';
-import { logout } from '../../logout';
-import { modalProvider } from '../../models/modal_notifier';
-import { installBlePermissionUi } from '../../models/ble_permission_notifier';
-import { setNotifyApi } from '../../models/notify_notifier';
-import { nav } from '../../nav';
-import { configureLogOverlayToasts } from '../logger/log_overlay';
-import { hideLoading, showError, showInfo, showLoading, showSuccess } from '../../widgets/toast';
-import { restService } from '../request/rest_service';
-import { setAppHooks } from './app_hooks';
+import { RoutePath } from './app_routes';
+import { containerHost } from './common/state/container';
+import { logout } from './logout';
+import { modalProvider } from './models/modal_notifier';
+import { installBlePermissionUi } from './models/ble_permission_notifier';
+import { setNotifyApi } from './models/notify_notifier';
+import { nav } from './nav';
+import { configureLogOverlayToasts } from './widgets/log_overlay';
+import { hideLoading, showError, showInfo, showLoading, showSuccess } from './widgets/toast';
+import { restService } from './services/request/rest_service';
+import { setAppHooks } from './services/_base/app_hooks';
 
 /**
  * Hands the services the frame's own logout, routes, toasts and dialogs: the HTTP layer, the log

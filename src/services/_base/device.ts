@@ -1,6 +1,6 @@
 import { platform } from '../../platform/platform';
-import { SecureStore } from '../../services/storage/secure_store';
-import { sha256Hex } from './signature';
+import { SecureStore } from '../storage/secure_store';
+import { sha256Hex } from '../../common/utils/signature';
 
 const DEVICE_ID = /^[0-9a-f]{64}$/;
 

@@ -1,6 +1,6 @@
-import { modals } from '../../widgets/modal_controller';
-import { toastSlot } from '../../widgets/toast';
-import { appHooks, resetAppHooks } from './app_hooks';
+import { modals } from './widgets/modal_controller';
+import { toastSlot } from './widgets/toast';
+import { appHooks, resetAppHooks } from './services/_base/app_hooks';
 import { installFrameHooks } from './frame_hooks';
 
 describe('installFrameHooks', () => {
