@@ -5,6 +5,7 @@ import {
   derived,
   family,
   holder,
+  HolderDisposedError,
   StateHolder,
   type Ref,
 } from './container';
@@ -44,8 +45,41 @@ const parity = derived(
   (a, b) => a.even === b.even,
 );
 
+// What goes with a holder's own ref: listeners (of a holder and of a derived value it made), an
+// interval, the signal and a disposer.
+const released: string[] = [];
+
+class Watcher extends StateHolder<number> {
+  readonly tripled = derived('tripled', (ctx) => ctx.watch(counterProvider) * 3);
+  heard: number[] = [];
+  heardTripled: number[] = [];
+  ticks = 0;
+  aborted = false;
+
+  constructor(ref: Ref, key: string) {
+    super(ref, Number(key));
+    ref.listen(counterProvider, (n) => this.heard.push(n));
+    ref.listen(this.tripled, (n) => this.heardTripled.push(n));
+    this.setInterval(100, () => this.ticks++);
+    ref.signal.addEventListener('abort', () => (this.aborted = true));
+    ref.onDispose(() => released.push(key));
+  }
+
+  get ownRef(): Ref {
+    return this.ref;
+  }
+
+  bump(): void {
+    this.setState(this.state + 1);
+  }
+}
+
+const watchers = family('watchers', (ref, key) => new Watcher(ref, key));
+const silent = { heard: [], heardTripled: [], ticks: 0, aborted: true };
+
 beforeEach(() => {
   created = 0;
+  released.length = 0;
 });
 
 describe('Container', () => {
@@ -98,6 +132,14 @@ describe('Container', () => {
       const c = new Container();
       const counter = c.read(counterProvider);
       const member = c.read(counterFamily('1'));
+      const [first, second] = [c.read(watchers('1')), c.read(watchers('2'))];
+      // A newer holder that changes an older one while it goes wakes no listener.
+      c.read(
+        holder('noisy', (ref) => {
+          ref.onDispose(() => counter.inc());
+          return new Counter(ref);
+        }),
+      );
       const listener = vi.fn();
       c.listen(counterProvider, listener);
       counter.startTicking();
@@ -109,12 +151,83 @@ describe('Container', () => {
       c.dispose();
       expect(c.signal.aborted).toBe(true);
       expect([counter.disposed, member.disposed]).toEqual([1, 1]);
+      expect(released).toEqual(['2', '1']);
+      expect([first, second]).toMatchObject([
+        { ...silent, ticks: 2 },
+        { ...silent, ticks: 2 },
+      ]);
+      expect(first.ownRef.isDisposed).toBe(true);
       vi.advanceTimersByTime(5000);
       expect(counter.ticks).toBe(2);
       expect(late).not.toHaveBeenCalled();
       counter.inc();
       expect(listener).not.toHaveBeenCalled();
       expect(() => c.read(counterProvider)).toThrow(ContainerDisposedError);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("invalidate releases that holder's ref only: listeners, timers, signal and derived values", () => {
+    vi.useFakeTimers();
+    try {
+      const c = new Container();
+      const [gone, kept] = [c.read(watchers('1')), c.read(watchers('2'))];
+      const tripledAtom = c.atomOf(gone.tripled);
+      c.invalidate(watchers('1'));
+      c.read(counterProvider).inc();
+      vi.advanceTimersByTime(250);
+
+      expect(gone).toMatchObject(silent);
+      expect(released).toEqual(['1']);
+      expect(gone.ownRef.isDisposed).toBe(true);
+      expect(() => gone.ownRef.read(counterProvider)).toThrow(HolderDisposedError);
+      // The derived value it made is no longer kept by the container.
+      expect(c.atomOf(gone.tripled)).not.toBe(tripledAtom);
+      expect(kept).toMatchObject({ heard: [1], heardTripled: [3], ticks: 2, aborted: false });
+      expect(kept.ownRef.read(counterProvider)).toBe(c.read(counterProvider));
+      expect(c.read(watchers('1'))).not.toBe(gone);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('releases what a holder took before its constructor failed', () => {
+    const c = new Container();
+    const listener = vi.fn();
+    const broken = holder('broken', (ref) => {
+      ref.listen(counterProvider, listener);
+      throw new Error('boom');
+    });
+    expect(() => c.read(broken)).toThrow('boom');
+    c.read(counterProvider).inc();
+    expect(listener).not.toHaveBeenCalled();
+    expect(c.has(broken)).toBe(false);
+  });
+
+  it('a removed family member goes in every container and is read again as a fresh holder', () => {
+    vi.useFakeTimers();
+    try {
+      const [c1, c2] = [new Container(), new Container()];
+      const token = watchers('7');
+      const [old1, old2, other] = [c1.read(token), c2.read(token), c1.read(watchers('8'))];
+      old1.bump();
+      watchers.remove('7');
+      c1.read(counterProvider).inc();
+      c2.read(counterProvider).inc();
+      vi.advanceTimersByTime(150);
+
+      expect([old1, old2]).toMatchObject([silent, silent]);
+      expect([c1.has(token), c2.has(token)]).toEqual([false, false]);
+      expect(other).toMatchObject({ heard: [1], ticks: 1, aborted: false });
+      expect(watchers('7')).not.toBe(token);
+      const fresh = c1.read(watchers('7'));
+      expect([fresh === old1, fresh.state]).toEqual([false, 7]);
+
+      // A provider kept from before the removal is released by the next one too.
+      const stale = c2.read(token);
+      watchers.remove('7');
+      expect([stale.isDisposed, fresh.isDisposed, other.isDisposed]).toEqual([true, true, false]);
     } finally {
       vi.useRealTimers();
     }
