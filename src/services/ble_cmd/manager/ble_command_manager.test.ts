@@ -336,7 +336,7 @@ describe('BleCommandManager.dispose and stopNotify', () => {
     kit.rear.faults.add({ match: { cmdSet: 2, cmd: 1 }, action: { type: 'drop' }, count: 1 });
     const waiting = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
     await vi.advanceTimersByTimeAsync(100);
-    kit.rearDevice.faults.hangWrites = 1;
+    kit.rearDevice.faults.add({ match: { op: 'write' }, action: { type: 'hang' }, count: 1 });
     const writing = track(m.writeAndWait(BleRequest.int(CmdRear.gear(RearGearFuncId.getGear))));
     await vi.advanceTimersByTimeAsync(100);
     expect(m.pendingCount).toBe(2);
