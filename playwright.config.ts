@@ -41,7 +41,8 @@ export default defineConfig({
     { name: 'md', use: { browserName: 'chromium' }, metadata: { mode: 'md' } },
   ],
   webServer: {
-    command: `node scripts/serve.mjs --port ${port} --api-port ${apiPort}`,
+    // Its own build folder, so that a running `npm start` (dist/) is left alone.
+    command: `node scripts/serve.mjs --port ${port} --api-port ${apiPort} --out-dir dist-e2e`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -3,6 +3,8 @@ import { appContainerKey, isLogoutUnderWay, logout, logoutSettled, LOGOUT_SETTLE
 import { nav } from './nav';
 import { locator } from './services/_base/service_locator';
 import { LoggerService } from './services/logger/logger_service';
+import type { MemoryPlatform } from './platform/platform';
+import { setupTestEnv } from './testing/test_env';
 import { modals } from './widgets/modal_controller';
 import { showLoading, toastSlot } from './widgets/toast';
 
@@ -35,6 +37,7 @@ const bikesProvider = holder('bikes', (ref) => new Bikes(ref));
 
 describe('logout', () => {
   let resets: number;
+  let ports: MemoryPlatform;
 
   it("closes the old session's dialogs, sheets and loading toast", () => {
     const sheet = modals.openSheet<string>('sheet').result;
@@ -52,7 +55,8 @@ describe('logout', () => {
     return expect(Promise.all([sheet, dialog.result])).resolves.toEqual([undefined, false]);
   });
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    ports = await setupTestEnv();
     vi.useFakeTimers();
     resets = 0;
     appContainerKey.current = {
@@ -92,6 +96,15 @@ describe('logout', () => {
     expect(fresh.read(sessionProvider).state).toBe('signed-in');
     expect(locator.get(LoggerService)).toBe(logger);
     expect(window.location.pathname).toBe('/splash');
+  });
+
+  it('forgets the stored user id, so a restart names no account in the log records', async () => {
+    ports.secureStorage.values.set('user_id', 'rider-1');
+    logout();
+    await vi.waitFor(() => expect(ports.secureStorage.values.has('user_id')).toBe(false));
+    const restarted = new LoggerService({ consoleEnabled: () => false, stream: () => {} });
+    await restarted.init();
+    expect(restarted.userId).toBeUndefined();
   });
 
   it('stale work of the old container is ignored: its timers, its navigation, its own logout', async () => {

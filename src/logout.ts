@@ -4,6 +4,7 @@ import { appLog } from './services/logger/app_log';
 import { nav } from './nav';
 import { locator } from './services/_base/service_locator';
 import { LoggerService } from './services/logger/logger_service';
+import { SecureStore } from './services/storage/secure_store';
 import { modals } from './widgets/modal_controller';
 import { hideLoading } from './widgets/toast';
 
@@ -43,8 +44,9 @@ export function logout(origin?: { generation: number }): void {
     return;
   }
   if (underWay) return;
-  // Log records after this belong to no account until the next user is loaded.
+  // Log records after this belong to no account until the next user is loaded, after a restart too.
   if (locator.isRegistered(LoggerService)) locator.get(LoggerService).setUserId(undefined);
+  SecureStore.clearUserId().catch((e: unknown) => appLog().warn('logout => clearUserId error', e));
   // Dialogs, sheets and toasts of the old session must not act on the new one.
   modals.closeAll();
   hideLoading();

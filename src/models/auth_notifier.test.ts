@@ -54,6 +54,14 @@ describe('AuthNotifier against the local account server', () => {
     expect(setUserId.mock.calls).toEqual([['user-1'], [undefined]]);
   });
 
+  it('names the user of a login answer in the log records and keeps its id for the next start', async () => {
+    const auth = container.read(authProvider);
+    auth.setUserInfo(new UserEntity({ id: 'user-7', name: 'Signed In' }));
+    expect(auth.state.user?.id).toBe('user-7');
+    expect(env.logger.userId).toBe('user-7');
+    await vi.waitFor(() => expect(env.ports.secureStorage.values.get('user_id')).toBe('user-7'));
+  });
+
   it('updates the profile, keeping every other field', async () => {
     const auth = container.read(authProvider);
     await restService.emailLogin(new EmailLoginBody('rider@example.com', 'Testbed-Pass-1'));

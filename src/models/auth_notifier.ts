@@ -8,7 +8,7 @@ import { httpClient, signOutSession } from '../services/_base/http_client';
 import { isHandledRequestFailure } from '../services/_base/request_failure';
 import { locator } from '../services/_base/service_locator';
 import { LoggerService } from '../services/logger/logger_service';
-import { redact } from '../services/logger/redact';
+import { redact } from '../common/utils/redact';
 import { restService, type RestService } from '../services/request/rest_service';
 import { SecureStore } from '../services/storage/secure_store';
 
@@ -67,14 +67,21 @@ export class AuthNotifier extends StateHolder<AuthState> {
     const res = await this.rest.getUserInfo();
     const user = res.data ?? undefined;
     this.setState(new AuthState(user));
-    if (user) {
-      locator.get(LoggerService).setUserId(user.id);
-      await SecureStore.saveUserId(user.id);
-    }
+    if (user) await this.followAccount(user);
   }
 
+  /** The user of a login answer; the log records name it from here on. */
   setUserInfo(user: UserEntity): void {
     this.setState(new AuthState(user));
+    this.followAccount(user).catch((e: unknown) =>
+      locator.get(LoggerService).warn('AuthNotifier => setUserInfo saveUserId error', e),
+    );
+  }
+
+  // The logger names the account at once; the stored id brings it back after a restart.
+  private async followAccount(user: UserEntity): Promise<void> {
+    locator.get(LoggerService).setUserId(user.id);
+    await SecureStore.saveUserId(user.id);
   }
 
   /** Reports by toasts and never fails to its caller. */

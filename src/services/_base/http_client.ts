@@ -15,7 +15,7 @@ import { L10n } from '../../l10n/l10n';
 import { platform } from '../../platform/platform';
 import type { NetworkStatus } from '../../platform/network';
 import { LoggerService } from '../logger/logger_service';
-import { redact } from '../logger/redact';
+import { redact } from '../../common/utils/redact';
 import { appHooks } from './app_hooks';
 import { HandledRequestException } from './request_failure';
 import { locator } from './service_locator';
