@@ -8,6 +8,7 @@ import { httpClient, signOutSession } from '../services/_base/http_client';
 import { isHandledRequestFailure } from '../services/_base/request_failure';
 import { locator } from '../services/_base/service_locator';
 import { LoggerService } from '../services/logger/logger_service';
+import { appLog } from '../services/logger/app_log';
 import { redact } from '../common/utils/redact';
 import { restService, type RestService } from '../services/request/rest_service';
 import { SecureStore } from '../services/storage/secure_store';
@@ -74,7 +75,7 @@ export class AuthNotifier extends StateHolder<AuthState> {
   setUserInfo(user: UserEntity): void {
     this.setState(new AuthState(user));
     this.followAccount(user).catch((e: unknown) =>
-      locator.get(LoggerService).warn('AuthNotifier => setUserInfo saveUserId error', e),
+      appLog().warn('AuthNotifier => setUserInfo saveUserId error', e),
     );
   }
 
