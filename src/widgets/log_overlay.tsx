@@ -20,6 +20,7 @@ import { useWatch } from '../common/state/hooks';
 import { L10n } from '../l10n/l10n';
 import { debugProvider } from '../models/debug_notifier';
 import { platform } from '../platform/platform';
+import { screenUi, type ScreenUi } from '../platform/screen_ui';
 import { locator } from '../services/_base/service_locator';
 import { LoggerService } from '../services/logger/logger_service';
 import { LoggerStream } from '../services/logger/logger_stream';
@@ -29,19 +30,8 @@ export const WAITING_TEXT = '等待日志...';
 
 export type LogOverlayMode = 'normal' | 'expanded' | 'minimized';
 
-/** The toast helpers the share button uses; the app frame wires the real ones. */
-export interface LogOverlayToasts {
-  showLoading(text: string): void;
-  hideLoading(): void;
-  showSuccess(text: string): void;
-}
-
-const NO_TOASTS: LogOverlayToasts = { showLoading: () => {}, hideLoading: () => {}, showSuccess: () => {} };
-let configuredToasts: LogOverlayToasts = NO_TOASTS;
-
-export function configureLogOverlayToasts(toasts: LogOverlayToasts): void {
-  configuredToasts = toasts;
-}
+/** The toasts the share button uses; the installed screen UI unless given. */
+export type LogOverlayToasts = Pick<ScreenUi, 'showLoading' | 'hideLoading' | 'showSuccess'>;
 
 const DESIGN_W = 375;
 const DESIGN_H = 812;
@@ -177,7 +167,7 @@ function LogOverlayPanel({ logger, toasts, mode, setMode, bottom, setBottom }: P
   };
 
   const share = async () => {
-    const t = toasts ?? configuredToasts;
+    const t = toasts ?? screenUi();
     const service = logger ?? locator.get(LoggerService);
     t.showLoading('压缩文件...');
     try {

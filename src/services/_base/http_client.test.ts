@@ -99,7 +99,7 @@ describe('session against the local account server', () => {
     const results = await Promise.all(Array.from({ length: 5 }, () => restService.getAllBike()));
     expect(results.map((r) => r.data?.[0]?.id)).toEqual(Array(5).fill('bike-1'));
     expect(requestsTo('/spauth/session/refresh')).toHaveLength(1);
-    expect(env.hooks.logout).not.toHaveBeenCalled();
+    expect(env.exits.logout).not.toHaveBeenCalled();
   });
 
   it('a revoked session gives one logout and five settled, handled failures', async () => {
@@ -109,15 +109,15 @@ describe('session against the local account server', () => {
     const results = await Promise.allSettled(Array.from({ length: 5 }, () => restService.getUserInfo()));
     await lastLogout();
     expect(results.every((r) => r.status === 'rejected' && isHandledRequestFailure(r.reason))).toBe(true);
-    expect(env.hooks.logout).toHaveBeenCalledTimes(1);
-    expect(env.hooks.showError).not.toHaveBeenCalled();
+    expect(env.exits.logout).toHaveBeenCalledTimes(1);
+    expect(env.ui.argsOf('showError')).toEqual([]);
     expect(requestsTo('/spauth/session/refresh')).toHaveLength(1);
     await expect(httpClient().session.doesSessionExist()).resolves.toBe(false);
   });
 
   it('logs out once when the logout replaces the container before the other 401s arrive', async () => {
     await login();
-    env.hooks.logout.mockImplementation(() => {
+    env.exits.logout.mockImplementation(() => {
       containerHost.reset();
       return Promise.resolve();
     });
@@ -126,7 +126,7 @@ describe('session against the local account server', () => {
     const results = await Promise.allSettled(Array.from({ length: 5 }, () => restService.getAllBike()));
     await lastLogout();
     expect(results.every((r) => r.status === 'rejected' && isHandledRequestFailure(r.reason))).toBe(true);
-    expect(env.hooks.logout).toHaveBeenCalledTimes(1);
+    expect(env.exits.logout).toHaveBeenCalledTimes(1);
   });
 
   it('refreshes at most ten times for one request, then fails without logging out', async () => {
@@ -135,7 +135,7 @@ describe('session against the local account server', () => {
     await expect(restService.getAllBike()).rejects.toBeInstanceOf(SessionRefreshException);
     expect(requestsTo('/spauth/session/refresh')).toHaveLength(MAX_REFRESHES_PER_REQUEST);
     expect(requestsTo('/api/v1/user/bike/all')).toHaveLength(MAX_REFRESHES_PER_REQUEST + 1);
-    expect(env.hooks.logout).not.toHaveBeenCalled();
+    expect(env.exits.logout).not.toHaveBeenCalled();
   });
 
   it('a refresh token used twice revokes the session (rotation with reuse detection)', async () => {
@@ -183,7 +183,7 @@ describe('request handling', () => {
     const failure = await restService.getUserInfo().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AxiosError);
     expect((failure as AxiosError).message).toBe('no network');
-    expect(env.hooks.showError).toHaveBeenCalledWith('网络错误');
+    expect(env.ui.lines).toContain('showError 网络错误');
     expect(env.server.control.requests()).toEqual([]);
     expect(env.logger.lines).toHaveLength(lines);
   });
@@ -222,7 +222,7 @@ describe('request handling', () => {
     expect(failure).toBeInstanceOf(AxiosError);
     expect((failure as AxiosError).response?.status).toBe(403);
     expect((failure as AxiosError<{ code: number }>).response?.data.code).toBe(Number(code));
-    expect(env.hooks.logout).not.toHaveBeenCalled();
+    expect(env.exits.logout).not.toHaveBeenCalled();
   });
 
   it('"403100004" opens account activation with its data and ends the call as handled', async () => {
@@ -231,9 +231,9 @@ describe('request handling', () => {
     const failure = await restService.getUserInfo().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HandledRequestException);
     expect((failure as HandledRequestException).reason).toBe('activation');
-    expect(env.hooks.hideLoading).toHaveBeenCalled();
-    expect(env.hooks.openActiveAccount).toHaveBeenCalledTimes(1);
-    const data = env.hooks.openActiveAccount.mock.calls[0][0];
+    expect(env.ui.lines).toContain('hideLoading');
+    expect(env.exits.openActiveAccount).toHaveBeenCalledTimes(1);
+    const data = env.exits.openActiveAccount.mock.calls[0][0];
     expect(Number.isNaN(Date.parse(String(data?.deleteRequestedAt)))).toBe(false);
     await restService.revokeDeleteAccount();
     await expect(restService.getUserInfo()).resolves.toMatchObject({ data: { id: 'user-1' } });
@@ -248,8 +248,8 @@ describe('request handling', () => {
       () => env.server.url,
     );
     await expect(rest.getSts()).rejects.toBeInstanceOf(AxiosError);
-    expect(env.hooks.showError).toHaveBeenCalledWith(
-      'request timeout, please check your network and try again later.',
+    expect(env.ui.lines).toContain(
+      'showError request timeout, please check your network and try again later.',
     );
   });
 

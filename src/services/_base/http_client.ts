@@ -14,9 +14,9 @@ import { generateNonce, generateSignature } from '../../common/utils/signature';
 import { L10n } from '../../l10n/l10n';
 import { platform } from '../../platform/platform';
 import type { NetworkStatus } from '../../platform/network';
+import { screenUi, type ScreenUi } from '../../platform/screen_ui';
 import { LoggerService } from '../logger/logger_service';
 import { redact } from '../../common/utils/redact';
-import { appHooks } from './app_hooks';
 import { HandledRequestException } from './request_failure';
 import { locator } from './service_locator';
 import { SessionClient } from './session_client';
@@ -30,8 +30,28 @@ export const NO_NETWORK = 'no network';
 /** The longest the request path waits for the platform (network state, device identity, stored tokens). */
 export const PLATFORM_WAIT_MS = 5000;
 
+/** What the HTTP layer hands back to the app frame: the end of a session, an inactive account. */
+export interface SessionExits {
+  /** Disposes the state container and returns to the splash route. */
+  logout(): Promise<void>;
+  /** Opens account activation with the refusal's `data` (it carries "deleteRequestedAt"). */
+  openActiveAccount(data: JsonObject | undefined): void;
+}
+
+// A client made without the app frame (a test, or a request before start-up's session step).
+const noExits: SessionExits = {
+  logout: () => {
+    console.warn('HttpClient => logout: no session exits');
+    return Promise.resolve();
+  },
+  openActiveAccount: () => console.warn('HttpClient => openActiveAccount: no session exits'),
+};
+
 export interface HttpClientOptions {
   baseUrl?: string;
+  /** The toasts of the network, time-out and activation cases; the installed screen UI by default. */
+  ui?: ScreenUi;
+  exits?: SessionExits;
   session?: SessionClient;
   logger?: () => LoggerService;
   deviceId?: () => Promise<string>;
@@ -73,14 +93,16 @@ interface GenerationMark {
   _containerGeneration?: number;
 }
 
-function logoutOnce(logger: LoggerService, config: InternalAxiosRequestConfig | undefined): void {
+function logoutOnce(
+  exits: SessionExits,
+  logger: LoggerService,
+  config: InternalAxiosRequestConfig | undefined,
+): void {
   const current = containerHost.container.generation;
   const generation = (config as GenerationMark | undefined)?._containerGeneration ?? current;
   if (generation !== current || generation === logoutGeneration) return;
   logoutGeneration = generation;
-  pendingLogout = appHooks
-    .logout()
-    .catch((e: unknown) => logger.error(redact('HttpClient => logout error'), e));
+  pendingLogout = exits.logout().catch((e: unknown) => logger.error(redact('HttpClient => logout error'), e));
 }
 
 /** The logout started by the last 401, if any (tests await it). */
@@ -92,6 +114,9 @@ export function lastLogout(): Promise<void> {
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const logger = options.logger ?? (() => locator.get(LoggerService));
   const session = options.session ?? new SessionClient();
+  const exits = options.exits ?? noExits;
+  // Read when needed: the shared client may be made before start-up installs the screen UI.
+  const ui = (): ScreenUi => options.ui ?? screenUi();
   const baseUrl = options.baseUrl ?? AppConfig.apiUrl;
   let cachedDeviceId: Promise<string> | undefined;
   let cachedVersion: Promise<string> | undefined;
@@ -164,7 +189,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         ),
       );
       if (res.status === 401) {
-        logoutOnce(logger(), res.config);
+        logoutOnce(exits, logger(), res.config);
         const failure = new HandledRequestException('logout');
         handled.add(failure);
         throw failure;
@@ -193,18 +218,18 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       ),
     );
     if (e?.response?.status === 401) {
-      logoutOnce(logger(), c);
+      logoutOnce(exits, logger(), c);
       return new HandledRequestException('logout');
     }
     const body: unknown = e?.response?.data;
     if (isJsonObject(body) && HttpRespCode.fromCode(body.code) === HttpRespCode.userNotActive) {
       const data: JsonObject | undefined = isJsonObject(body.data) ? body.data : undefined;
-      appHooks.hideLoading();
-      appHooks.openActiveAccount(data);
+      ui().hideLoading();
+      exits.openActiveAccount(data);
       return new HandledRequestException('activation', data);
     }
     if (e && (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT)) {
-      appHooks.showError(REQUEST_TIMEOUT_TOAST);
+      ui().showError(REQUEST_TIMEOUT_TOAST);
     }
     return err instanceof Error ? err : new Error(typeof err === 'string' ? err : 'request failed');
   };
@@ -217,7 +242,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       await withTimeout(ensureConnectivity(), PLATFORM_WAIT_MS, 'network status did not answer');
     }
     if (!hasNetwork()) {
-      appHooks.showError(L10n.of('网络错误'));
+      ui().showError(L10n.of('网络错误'));
       throw new AxiosError(NO_NETWORK, AxiosError.ERR_NETWORK, config);
     }
     config.headers.delete('cookie');
@@ -248,11 +273,18 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
 
 let shared: HttpClient | undefined;
 let sessionDomain: string | undefined;
+let appExits: SessionExits | undefined;
+
+// The shared client asks for the frame's exits when it needs them, so it may be made first.
+const sharedExits: SessionExits = {
+  logout: () => (appExits ?? noExits).logout(),
+  openActiveAccount: (data) => (appExits ?? noExits).openActiveAccount(data),
+};
 
 /** The app's one client, made on first use and kept for the process (a logout keeps it). */
 export function httpClient(): HttpClient {
   if (!shared) {
-    shared = createHttpClient();
+    shared = createHttpClient({ exits: sharedExits });
     shared.session.init(sessionDomain ?? AppConfig.apiUrl);
   }
   return shared;
@@ -262,9 +294,13 @@ export function dio(): AxiosInstance {
   return httpClient().dio;
 }
 
-/** Start-up's session step: the session client's domain is the API base URL. */
-export function initSessionClient(apiUrl: string): Promise<void> {
+/**
+ * Start-up's session step, the composition root's own: the session client's domain is the API
+ * base URL, and a 401 or an inactive account leaves through the app frame's exits.
+ */
+export function initHttpClient(apiUrl: string, exits: SessionExits): Promise<void> {
   sessionDomain = apiUrl;
+  appExits = exits;
   shared?.session.init(apiUrl);
   return Promise.resolve();
 }
@@ -282,5 +318,6 @@ export async function signOutSession(client: HttpClient = httpClient()): Promise
 export function resetHttpClientForTest(): void {
   shared = undefined;
   sessionDomain = undefined;
+  appExits = undefined;
   logoutGeneration = -1;
 }
