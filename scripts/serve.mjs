@@ -2,6 +2,8 @@
 // Builds the web app in testbed mode and serves it on 127.0.0.1 beside the local account server
 // (127.0.0.1:7001 unless --api-port says otherwise; the build points its API there). Used by `npm start` (default port 5173)
 // and by the browser tests. Both stop together; a taken port fails with a clear message.
+// --test-controls turns on the server's test controls (`npm start -- --test-controls`; the browser
+// tests do), answering the web app's page and Node callers only.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +16,7 @@ const argApi = process.argv.indexOf('--api-port');
 const apiPort = argApi > 0 ? process.argv[argApi + 1] : '7001';
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const host = '127.0.0.1';
+const testControls = process.argv.includes('--test-controls');
 const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
@@ -70,6 +73,9 @@ run('the account server', [
   apiPort,
   '--host',
   host,
+  '--app-origin',
+  `http://${host}:${port}`,
+  ...(testControls ? ['--test-controls'] : []),
 ]);
 run('the web app', [
   vite,
