@@ -3,6 +3,8 @@
 //   --port N      the web app (default 5173)
 //   --api-port M  the account server (default 7001); the build points its API there
 //   --out-dir D   the build's folder (default dist); the browser tests build into their own
+//   --test-controls  turns on the account server's test controls (the browser tests do), answering
+//                 the web app's page and Node callers only
 // Used by `npm start` and by the browser tests. Both servers stop together: when one of them ends,
 // on SIGINT or SIGTERM, and when the process that started this one goes away. A taken port fails
 // with a clear message.
@@ -21,6 +23,7 @@ const apiPort = arg('--api-port', '7001');
 const outDir = path.resolve(root, arg('--out-dir', 'dist'));
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const host = '127.0.0.1';
+const testControls = process.argv.includes('--test-controls');
 const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 // Children still running this long after being asked to stop are killed.
@@ -105,7 +108,17 @@ if (stopping || built !== 0) {
 const servers = [
   [
     'the account server',
-    [tsx, path.join(root, 'testbed', 'server', 'main.ts'), '--port', apiPort, '--host', host],
+    [
+      tsx,
+      path.join(root, 'testbed', 'server', 'main.ts'),
+      '--port',
+      apiPort,
+      '--host',
+      host,
+      '--app-origin',
+      `http://${host}:${port}`,
+      ...(testControls ? ['--test-controls'] : []),
+    ],
   ],
   [
     'the web app',
