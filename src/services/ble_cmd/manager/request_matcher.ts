@@ -70,6 +70,8 @@ export interface ExchangeOptions {
 export class BleRequestMatcher {
   private readonly pending = new Map<string, Completer<ReceiveData>>();
   private disposedBy?: Error;
+  /** One stop signal per request in flight: a dispose ends its write step. */
+  private readonly stops = new Set<Completer<void>>();
 
   constructor(
     private readonly decoder: BleCmdParser,
@@ -116,17 +118,21 @@ export class BleRequestMatcher {
     if (resend) PacketIndex.advance();
     const { frame, id } = this.freeFrame(cmd, o.version);
     const entry = new Completer<ReceiveData>();
+    const stop = new Completer<void>();
     this.pending.set(id, entry);
+    this.stops.add(stop);
     try {
       const written = o.write(cmd, frame).then(noop, (e: unknown) => entry.fail(e));
-      // An entry settled meanwhile (an early answer, dispose) need not wait for the write.
-      await Promise.race([written, entry.promise.then(noop, noop)]);
+      // The answer wait starts once the write step is over, so no write outlives its request;
+      // only a dispose ends the request before.
+      await Promise.race([written, stop.promise]);
       return await withTimeout(
         entry.promise,
         ANSWER_TIMEOUT_MS,
         `🩷 ${o.label} => writeAndWait: ${cmd.toString()}, timeout ❌`,
       );
     } finally {
+      this.stops.delete(stop);
       if (this.pending.get(id) === entry) this.pending.delete(id);
     }
   }
@@ -184,5 +190,6 @@ export class BleRequestMatcher {
     const entries = [...this.pending.values()];
     this.pending.clear();
     for (const e of entries) e.fail(this.disposedBy);
+    for (const s of this.stops) s.complete();
   }
 }
