@@ -106,6 +106,10 @@ export class ServerState {
   sessions: Session[] = [];
   /** The last code sent per phone number or e-mail address. */
   codes = new Map<string, string>();
+  /** When the last SMS code went to a number (ms); a second one within a minute is refused. */
+  smsSentAt = new Map<string, number>();
+  /** Per user, the latest app version each store offers them (over the seeded one). */
+  appUpdates = new Map<string, Map<string, string>>();
 
   readonly accessTokenLifetimeMs: number;
 
@@ -130,6 +134,8 @@ export class ServerState {
     this.unreadReports.clear();
     this.sessions = [];
     this.codes.clear();
+    this.smsSentAt.clear();
+    this.appUpdates.clear();
   }
 
   userById(id: string): UserRecord | undefined {
