@@ -9,6 +9,8 @@ export interface FaultMatch {
 
 export type FaultAction =
   | { type: 'nak'; code?: number }
+  /** The answer carries this data instead of its own. */
+  | { type: 'reply'; data: number[] }
   | { type: 'drop' }
   | { type: 'delay'; ms: number }
   | { type: 'wrongIndex' }

@@ -113,7 +113,10 @@ export abstract class KitPeer {
   private answer(f: KitFrame): void {
     let r = this.handle(f);
     const actions = this.faults.take({ cmdSet: f.cmdSet, cmd: f.cmd, dest: f.dest });
-    for (const a of actions) if (a.type === 'nak') r = nak(a.code);
+    for (const a of actions) {
+      if (a.type === 'nak') r = nak(a.code);
+      else if (a.type === 'reply') r = reply(a.data);
+    }
     if (r.kind === 'none' || actions.some((a) => a.type === 'drop')) return;
     const out: KitFrame = {
       index: actions.some((a) => a.type === 'wrongIndex') ? (f.index + 1) & 0xff : f.index,
