@@ -16,37 +16,42 @@ import {
   SMP_CHARACTERISTIC_UUID,
   SMP_SERVICE_UUID,
 } from '../../src/services/ble/ble_constants';
+import { Rules, type Rule } from './fault_rules';
 import type { KitPeer } from './kit_peer';
 import { nextEvent, ZERO_LATENCY, type LatencyModel } from './latency_model';
 import { RearUnitPeer } from './rear_unit_peer';
+import { seededRandom } from './seeded_random';
 import type { SmpServer } from './smp_server';
 
-/** Faults of the link itself (the peers' own answers are spoiled by their fault rules). */
-export interface LinkFaults {
-  /** The first k connect attempts fail with an error. */
-  connectFailFirst?: number;
-  /** The first k connect attempts never come up. */
-  connectHangFirst?: number;
-  /** The first k connect attempts end with "disconnected" instead. */
-  connectDropFirst?: number;
-  noService?: boolean;
-  noNotifyCharacteristic?: boolean;
-  /** The first k service discoveries fail. */
-  discoveryFailFirst?: number;
-  mtuFails?: boolean;
-  /** The MTU the peer grants (never more than asked). */
-  grantedMtu?: number;
-  /** The next k writes are rejected. */
-  rejectWrites?: number;
-  /** The next k writes never complete. */
-  hangWrites?: number;
-  /** The link drops after this many writes. */
-  linkLossAfterWrites?: number;
-  /** The notification stream ends (done) after this many chunks. */
-  notifyEndAfterChunks?: number;
-  /** Subscribing fails the first k times. */
-  subscribeFailFirst?: number;
+/** The link operations a fault rule can match; "notify" is one notification chunk. */
+export type LinkOp = 'connect' | 'discover' | 'mtu' | 'write' | 'subscribe' | 'notify';
+
+export interface LinkEvent {
+  op: LinkOp;
 }
+
+/** Faults of the link itself (the peers' own answers are spoiled by their fault rules). */
+export type LinkFaultAction =
+  /** connect: ends with an error; discover, mtu, write (rejected), subscribe: the call fails. */
+  | { type: 'fail' }
+  /** connect: never comes up; write: never completes. */
+  | { type: 'hang' }
+  /** connect: ends with "disconnected" instead. */
+  | { type: 'disconnect' }
+  /** discover: the command service is missing. */
+  | { type: 'noService' }
+  /** discover: the service lacks its notify characteristic; subscribe: refused. */
+  | { type: 'noNotifyCharacteristic' }
+  /** mtu: the MTU the peer grants (never more than asked). */
+  | { type: 'grantMtu'; mtu: number }
+  /** write: the link drops once the device has taken this many writes. */
+  | { type: 'loseLinkAfter'; writes: number }
+  /** notify: the notification stream ends (done) after this many chunks. */
+  | { type: 'endNotificationsAfter'; chunks: number };
+
+export type LinkFaultRule = Rule<LinkEvent, LinkFaultAction>;
+
+type LinkFault<T extends LinkFaultAction['type']> = Extract<LinkFaultAction, { type: T }>;
 
 export interface SimDeviceOptions {
   id: string;
@@ -62,11 +67,11 @@ export interface SimDeviceOptions {
   smp?: SmpServer;
   /** Whether it advertises now (a Q7 chip only in update mode). */
   isAdvertising?: () => boolean;
-  faults?: LinkFaults;
+  faults?: readonly LinkFaultRule[];
 }
 
 export class SimDevice {
-  readonly faults: LinkFaults;
+  readonly faults = new Rules<LinkEvent, LinkFaultAction>(seededRandom(1));
   connectAttempts = 0;
   writes = 0;
   discoveries = 0;
@@ -75,7 +80,7 @@ export class SimDevice {
   readonly written: number[][] = [];
   rssi: number;
   constructor(readonly options: SimDeviceOptions) {
-    this.faults = { ...options.faults };
+    for (const rule of options.faults ?? []) this.faults.add(rule);
     this.rssi = options.rssi ?? -60;
   }
   get id(): string {
@@ -90,6 +95,10 @@ export class SimDevice {
   }
   get advertising(): boolean {
     return this.options.isAdvertising?.() ?? true;
+  }
+  /** Spends the rules of one kind that match an operation; the first one's action, if any. */
+  fault<T extends LinkFaultAction['type']>(op: LinkOp, type: T): LinkFault<T> | undefined {
+    return this.faults.take({ op }, (a): a is LinkFault<T> => a.type === type)[0];
   }
   scanResult(): BleScanResult {
     return {
@@ -313,7 +322,6 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
       return sub;
     }
     d.connectAttempts++;
-    const f = d.faults;
     const link: Link = {
       device: d,
       listener,
@@ -327,21 +335,16 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     const old = this.links.get(deviceId);
     if (old) this.dropLink(old, false);
     this.links.set(deviceId, link);
-    if ((f.connectHangFirst ?? 0) > 0) {
-      f.connectHangFirst!--;
-      return sub;
-    }
+    if (d.fault('connect', 'hang')) return sub;
     const setup = this.latency.connectionIntervalMs * this.latency.connectEvents;
     this.after(setup, () => {
       if (cancelled || this.links.get(deviceId) !== link) return;
-      if ((f.connectFailFirst ?? 0) > 0) {
-        f.connectFailFirst!--;
+      if (d.fault('connect', 'fail')) {
         this.links.delete(deviceId);
         listener.onError?.(new Error('SimCentral: connect failed'));
         return;
       }
-      if ((f.connectDropFirst ?? 0) > 0) {
-        f.connectDropFirst!--;
+      if (d.fault('connect', 'disconnect')) {
         this.links.delete(deviceId);
         listener.onData?.('disconnected');
         return;
@@ -415,23 +418,19 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     this.calls.push(`discover ${deviceId}`);
     return this.onLink(deviceId, 2, (link) => {
       const d = link.device;
-      const f = d.faults;
       d.discoveries++;
-      if ((f.discoveryFailFirst ?? 0) > 0) {
-        f.discoveryFailFirst!--;
-        throw new Error('SimCentral: discovery failed');
-      }
+      if (d.fault('discover', 'fail')) throw new Error('SimCentral: discovery failed');
       const generic: GattService = {
         uuid: '00001800-0000-1000-8000-00805f9b34fb',
         characteristics: [
           { uuid: '00002a00-0000-1000-8000-00805f9b34fb', properties: props({ read: true }) },
         ],
       };
-      if (f.noService || !d.peer) return [generic];
+      if (!d.peer || d.fault('discover', 'noService')) return [generic];
       const characteristics = [
         { uuid: COMMAND_WRITE_UUID, properties: props({ write: true, writeWithoutResponse: true }) },
       ];
-      if (!f.noNotifyCharacteristic) {
+      if (!d.fault('discover', 'noNotifyCharacteristic')) {
         characteristics.push({ uuid: COMMAND_NOTIFY_UUID, properties: props({ notify: true }) });
       }
       const services = [generic, { uuid: COMMAND_SERVICE_UUID, characteristics }];
@@ -449,9 +448,9 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   requestMtu(deviceId: string, mtu: number): Promise<number> {
     this.calls.push(`mtu ${deviceId} ${mtu}`);
     return this.onLink(deviceId, 2, (link) => {
-      const f = link.device.faults;
-      if (f.mtuFails) throw new Error('SimCentral: MTU request failed');
-      link.mtu = Math.min(mtu, f.grantedMtu ?? 247);
+      const d = link.device;
+      if (d.fault('mtu', 'fail')) throw new Error('SimCentral: MTU request failed');
+      link.mtu = Math.min(mtu, d.fault('mtu', 'grantMtu')?.mtu ?? 247);
       return link.mtu;
     });
   }
@@ -470,18 +469,12 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     const d = link.device;
-    if (service !== COMMAND_SERVICE_UUID || characteristic !== COMMAND_WRITE_UUID || !d.peer) {
+    const peer = d.peer;
+    if (service !== COMMAND_SERVICE_UUID || characteristic !== COMMAND_WRITE_UUID || !peer) {
       return Promise.reject(new Error('SimCentral: no such characteristic'));
     }
-    const f = d.faults;
-    if ((f.rejectWrites ?? 0) > 0) {
-      f.rejectWrites!--;
-      return Promise.reject(new Error('SimCentral: write rejected'));
-    }
-    if ((f.hangWrites ?? 0) > 0) {
-      f.hangWrites!--;
-      return new Promise<void>(() => undefined);
-    }
+    if (d.fault('write', 'fail')) return Promise.reject(new Error('SimCentral: write rejected'));
+    if (d.fault('write', 'hang')) return new Promise<void>(() => undefined);
     const frame = [...bytes];
     return new Promise<void>((resolve, reject) => {
       const deliver = (): void => {
@@ -491,8 +484,8 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
         }
         d.writes++;
         d.written.push(frame);
-        d.peer!.receive(frame);
-        const lossAfter = f.linkLossAfterWrites;
+        peer.receive(frame);
+        const lossAfter = d.fault('write', 'loseLinkAfter')?.writes;
         const respond = (): void => {
           resolve();
           if (lossAfter !== undefined && d.writes >= lossAfter) this.loseLink(deviceId);
@@ -552,7 +545,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   private notifyTarget(d: SimDevice, service: string, characteristic: string): string | undefined {
     const s = service.toLowerCase();
     const c = characteristic.toLowerCase();
-    if (s === COMMAND_SERVICE_UUID && c === COMMAND_NOTIFY_UUID && !d.faults.noNotifyCharacteristic) return c;
+    if (s === COMMAND_SERVICE_UUID && c === COMMAND_NOTIFY_UUID && d.peer) return c;
     if (s === SMP_SERVICE_UUID && c === SMP_CHARACTERISTIC_UUID && d.smp) return c;
     return undefined;
   }
@@ -585,11 +578,9 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
       link.notify.set(target, entry);
       return sub;
     }
+    if (d.fault('subscribe', 'noNotifyCharacteristic')) return fail('no such characteristic');
     d.subscribes++;
-    if ((d.faults.subscribeFailFirst ?? 0) > 0) {
-      d.faults.subscribeFailFirst!--;
-      return fail('subscribe failed');
-    }
+    if (d.fault('subscribe', 'fail')) return fail('subscribe failed');
     link.notify.set(target, entry);
     return sub;
   }
@@ -617,7 +608,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
         n.listener.onData?.(p);
         if (!countsChunks) continue;
         n.chunks++;
-        const endAfter = link.device.faults.notifyEndAfterChunks;
+        const endAfter = link.device.fault('notify', 'endNotificationsAfter')?.chunks;
         if (endAfter !== undefined && n.chunks >= endAfter) this.endNotifications(link.device.id);
       }
     };

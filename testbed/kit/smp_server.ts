@@ -1,4 +1,6 @@
 import { decode } from 'cbor2';
+import { Rules, type Rule } from './fault_rules';
+import { seededRandom } from './seeded_random';
 
 // The Q8 chip's SMP server, transport-neutral like the kit's peers: request bytes go in through
 // `receive`, answers come out to the `onSend` listeners in the pieces it chooses. Its answers are
@@ -40,12 +42,13 @@ export type SmpFaultAction =
   /** Sends this many bytes of the answer, then the link drops. */
   | { type: 'linkLoss'; afterBytes: number };
 
-export interface SmpFaultRule {
-  match?: { group?: number; id?: number };
-  action: SmpFaultAction;
-  /** Applies to this many matching answers, then retires. Without it the rule stays. */
-  count?: number;
+/** An answer of the server, as its rules see it. */
+export interface SmpAnswerEvent {
+  group: number;
+  id: number;
 }
+
+export type SmpFaultRule = Rule<SmpAnswerEvent, SmpFaultAction>;
 
 export interface SmpServerOptions {
   images?: SmpServerImage[];
@@ -117,7 +120,8 @@ export class SmpServer {
   processingMs: number;
   /** Every request the server has read, for assertions. */
   readonly received: SmpRequestRecord[] = [];
-  private rules: SmpFaultRule[] = [];
+  /** The rules that spoil its answers. */
+  readonly faults = new Rules<SmpAnswerEvent, SmpFaultAction>(seededRandom(3));
   private readonly listeners = new Set<SmpSendListener>();
   private readonly lossListeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -139,16 +143,6 @@ export class SmpServer {
   onLinkLoss(listener: () => void): () => void {
     this.lossListeners.add(listener);
     return () => this.lossListeners.delete(listener);
-  }
-
-  addFault(rule: SmpFaultRule): this {
-    this.rules.push({ ...rule });
-    return this;
-  }
-
-  clearFaults(): void {
-    this.rules = [];
-    this.held = [];
   }
 
   /** Bytes of one write; requests are cut out by their header's length. */
@@ -192,20 +186,6 @@ export class SmpServer {
     this.timers.add(t);
   }
 
-  private take(req: SmpRequestRecord): SmpFaultAction[] {
-    const out: SmpFaultAction[] = [];
-    for (const r of this.rules) {
-      const m = r.match ?? {};
-      if (m.group !== undefined && m.group !== req.group) continue;
-      if (m.id !== undefined && m.id !== req.id) continue;
-      if (r.count !== undefined && r.count <= 0) continue;
-      if (r.count !== undefined) r.count--;
-      out.push(r.action);
-    }
-    this.rules = this.rules.filter((r) => r.count === undefined || r.count > 0);
-    return out;
-  }
-
   private handle(req: SmpRequestRecord): { [k: string]: CborValue } {
     if (req.group === GROUP_IMAGE && req.id === 0 && req.op === OP_READ) {
       return {
@@ -231,7 +211,7 @@ export class SmpServer {
   }
 
   private answer(req: SmpRequestRecord): void {
-    const actions = this.take(req);
+    const actions = this.faults.take({ group: req.group, id: req.id });
     const find = <T extends SmpFaultAction['type']>(t: T): Extract<SmpFaultAction, { type: T }> | undefined =>
       actions.find((a): a is Extract<SmpFaultAction, { type: T }> => a.type === t);
     if (find('drop')) return;

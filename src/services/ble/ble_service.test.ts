@@ -36,7 +36,7 @@ const noop = (): void => undefined;
 
 describe('BleService.connect', () => {
   it('gives a device that never connects 5 attempts (4, 6, 6, 8, 8 s, pauses of 2 s) and fails at 41 s', async () => {
-    kit.rearDevice.faults.connectHangFirst = 99;
+    kit.rearDevice.faults.add({ match: { op: 'connect' }, action: { type: 'hang' } });
     const retries: number[] = [];
     const r = track(service.connect(rear, noop, noop, (n) => retries.push(n)));
     // Five settle pauses of 200 ms, the five time-outs and four pauses of 2 s.
@@ -58,10 +58,10 @@ describe('BleService.connect', () => {
   });
 
   it.each([
-    ['fails with an error', { connectFailFirst: 2 }, 'onError'],
-    ['ends with "disconnected"', { connectDropFirst: 2 }, 'onError'],
-  ])('retries a link that %s and completes on the third attempt', async (_, faults, reason) => {
-    Object.assign(kit.rearDevice.faults, faults);
+    ['fails with an error', 'fail', 'onError'],
+    ['ends with "disconnected"', 'disconnect', 'onError'],
+  ] as const)('retries a link that %s and completes on the third attempt', async (_, type, reason) => {
+    kit.rearDevice.faults.add({ match: { op: 'connect' }, action: { type }, count: 2 });
     const retries: number[] = [];
     const infos: unknown[] = [];
     const r = track(
@@ -96,7 +96,7 @@ describe('BleService.connect', () => {
   });
 
   it('turns a failed discovery after connecting into the ": error" failure and retries the connection', async () => {
-    kit.rearDevice.faults.noService = true;
+    kit.rearDevice.faults.add({ match: { op: 'discover' }, action: { type: 'noService' } });
     const r = track(service.connect(rear, noop, noop, noop));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(r.error).toBeInstanceOf(BleConnectionException);
@@ -106,7 +106,7 @@ describe('BleService.connect', () => {
   });
 
   it('ends without further attempts when cancelled, and releases a link that came up meanwhile', async () => {
-    kit.rearDevice.faults.connectFailFirst = 1;
+    kit.rearDevice.faults.add({ match: { op: 'connect' }, action: { type: 'fail' }, count: 1 });
     const retries: number[] = [];
     const r = track(service.connect(rear, noop, noop, (n) => retries.push(n)));
     await vi.advanceTimersByTimeAsync(300);
@@ -118,7 +118,7 @@ describe('BleService.connect', () => {
   });
 
   it('a second connect for the same device cancels the first one', async () => {
-    kit.rearDevice.faults.connectHangFirst = 1;
+    kit.rearDevice.faults.add({ match: { op: 'connect' }, action: { type: 'hang' }, count: 1 });
     const first = track(service.connect(rear, noop, noop, noop));
     await vi.advanceTimersByTimeAsync(1000);
     const second = track(service.connect(rear, noop, noop, noop));
@@ -130,7 +130,7 @@ describe('BleService.connect', () => {
 
 describe('BleService.connect keeps the link of a later attempt', () => {
   it("the first connect running out later does not release the second one's link", async () => {
-    kit.rearDevice.faults.connectHangFirst = 1;
+    kit.rearDevice.faults.add({ match: { op: 'connect' }, action: { type: 'hang' }, count: 1 });
     track(service.connect(rear, noop, noop, noop));
     await vi.advanceTimersByTimeAsync(1000);
     const second = track(service.connect(rear, noop, noop, noop));
@@ -164,11 +164,11 @@ describe('BleService.getBleServiceInfo', () => {
   }
 
   it.each([
-    [{ noService: true }, '连接失败: no service'],
-    [{ noNotifyCharacteristic: true }, '连接失败: no characteristic'],
-    [{ mtuFails: true }, '连接失败: requestMtu error Error: SimCentral: MTU request failed'],
-  ])('fails %o after 3 attempts with pauses of 400 and 600 ms', async (faults, message) => {
-    Object.assign(kit.rearDevice.faults, faults);
+    ['discover', 'noService', '连接失败: no service'],
+    ['discover', 'noNotifyCharacteristic', '连接失败: no characteristic'],
+    ['mtu', 'fail', '连接失败: requestMtu error Error: SimCentral: MTU request failed'],
+  ] as const)('fails on %s: %s after 3 attempts with pauses of 400 and 600 ms', async (op, type, message) => {
+    kit.rearDevice.faults.add({ match: { op }, action: { type } });
     await link();
     const r = track(service.getBleServiceInfo(rear));
     await vi.advanceTimersByTimeAsync(999);
@@ -204,7 +204,7 @@ describe('BleService.getBleServiceInfo', () => {
   });
 
   it('reports the MTU the peer granted, never more than asked', async () => {
-    kit.rearDevice.faults.grantedMtu = 100;
+    kit.rearDevice.faults.add({ match: { op: 'mtu' }, action: { type: 'grantMtu', mtu: 100 } });
     await link();
     const r = track(service.getBleServiceInfo(rear));
     await vi.advanceTimersByTimeAsync(10);
@@ -222,7 +222,7 @@ describe('BleService.write', () => {
 
   it('sends the same frame on every attempt, even after other commands were built', async () => {
     await connected();
-    kit.rearDevice.faults.hangWrites = 1;
+    kit.rearDevice.faults.add({ match: { op: 'write' }, action: { type: 'hang' }, count: 1 });
     const cmd = CmdRear.gear(RearGearFuncId.getGear);
     cmd.version = '0.11';
     const frame = cmd.bleCmd;
@@ -240,7 +240,7 @@ describe('BleService.write', () => {
 
   it('fails after 3 attempts timing out at 3, 4 and 5 s with pauses of 400 and 800 ms', async () => {
     await connected();
-    kit.rearDevice.faults.hangWrites = 3;
+    kit.rearDevice.faults.add({ match: { op: 'write' }, action: { type: 'hang' }, count: 3 });
     const r = track(
       service.write(COMMAND_WRITE_UUID, CmdRear.gear(RearGearFuncId.getGear), rear.id, COMMAND_SERVICE_UUID),
     );
@@ -252,7 +252,7 @@ describe('BleService.write', () => {
 
   it('passes the platform write error on after the last attempt', async () => {
     await connected();
-    kit.rearDevice.faults.rejectWrites = 3;
+    kit.rearDevice.faults.add({ match: { op: 'write' }, action: { type: 'fail' }, count: 3 });
     const r = track(
       service.write(COMMAND_WRITE_UUID, CmdRear.gear(RearGearFuncId.getGear), rear.id, COMMAND_SERVICE_UUID),
     );
@@ -364,7 +364,7 @@ describe('BleService status, disconnect and dispose', () => {
   });
 
   it('dispose releases every link and retry', async () => {
-    kit.rearDevice.faults.connectHangFirst = 99;
+    kit.rearDevice.faults.add({ match: { op: 'connect' }, action: { type: 'hang' } });
     const r = track(service.connect(rear, noop, noop, noop));
     await vi.advanceTimersByTimeAsync(1000);
     await service.dispose();

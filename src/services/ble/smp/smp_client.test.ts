@@ -90,7 +90,7 @@ describe('SmpUpdateManager.readImageList', () => {
   ])('reads an answer %s', async (_n, action) => {
     await linked({ smp: { pendingVersion: '2.1.0' } });
     const plain = (await settled(manager.readImageList())).value;
-    server.addFault({ action, count: 1 });
+    server.faults.add({ action, count: 1 });
     const r = await settled(manager.readImageList());
     expect(r.value).toEqual(plain);
   });
@@ -100,7 +100,7 @@ describe('SmpUpdateManager.readImageList', () => {
     ['a v2 err of the image group', { type: 'rc', rc: 3, form: 'err' }, 3, 'IMG_MGMT_ERR_NO_IMAGE'],
   ])('fails with SmpException for %s', async (_n, action, rc, name) => {
     await linked();
-    server.addFault({ action });
+    server.faults.add({ action });
     const r = await settled(manager.readImageList());
     expect(r.error).toBeInstanceOf(SmpException);
     expect(r.error).toMatchObject({ group: 1, id: 0, rc, rcName: name });
@@ -118,7 +118,7 @@ describe('SmpClient requests in flight', () => {
 
   it('matches four answers that come back last first', async () => {
     await linked({ window: 4 });
-    server.addFault({ action: { type: 'outOfOrder', hold: 4 }, count: 4 });
+    server.faults.add({ action: { type: 'outOfOrder', hold: 4 }, count: 4 });
     const rs = ['a', 'b', 'c', 'd'].map((d) => track(echo(d)));
     await vi.advanceTimersByTimeAsync(100);
     expect(rs.map((r) => r.value)).toEqual([{ r: 'a' }, { r: 'b' }, { r: 'c' }, { r: 'd' }]);
@@ -160,7 +160,7 @@ describe('SmpClient requests in flight', () => {
 describe('SmpClient failures', () => {
   it('times out an unanswered request, then goes on with the next one', async () => {
     await linked();
-    server.addFault({ action: { type: 'drop' }, count: 1 });
+    server.faults.add({ action: { type: 'drop' }, count: 1 });
     const r = track(manager.readImageList());
     await vi.advanceTimersByTimeAsync(SMP_REQUEST_TIMEOUT_MS - 1);
     expect(r.done).toBe(false);
@@ -174,7 +174,7 @@ describe('SmpClient failures', () => {
     ['an answer after its time-out', { type: 'delay', ms: SMP_REQUEST_TIMEOUT_MS + 100 }],
   ])('logs and drops %s; the request times out', async (_n, action) => {
     await linked();
-    server.addFault({ action, count: 1 });
+    server.faults.add({ action, count: 1 });
     const r = await settled(manager.readImageList(), SMP_REQUEST_TIMEOUT_MS + 200);
     expect(r.error).toBeInstanceOf(TimeoutException);
     expect(logger.matching('SmpClient => late or unknown answer op 1 group 1 id 0')).toHaveLength(1);
@@ -183,7 +183,7 @@ describe('SmpClient failures', () => {
 
   it('fails every pending request at once when the link drops mid-answer', async () => {
     await linked({ window: 2 });
-    server.addFault({ action: { type: 'linkLoss', afterBytes: 12 }, count: 1 });
+    server.faults.add({ action: { type: 'linkLoss', afterBytes: 12 }, count: 1 });
     const a = track(manager.readImageList());
     const b = track(echo('b'));
     await vi.advanceTimersByTimeAsync(10);
@@ -195,7 +195,7 @@ describe('SmpClient failures', () => {
 
   it('release fails what is pending and leaves no subscription', async () => {
     await linked();
-    server.addFault({ action: { type: 'drop' } });
+    server.faults.add({ action: { type: 'drop' } });
     const r = track(manager.readImageList());
     await vi.advanceTimersByTimeAsync(10);
     await manager.release();

@@ -195,7 +195,7 @@ describe('BleCommandManager.writeAndWait', () => {
 
   it('keeps its request matched when another command is built while its write is retried', async () => {
     const m = await listening();
-    kit.rearDevice.faults.hangWrites = 1;
+    kit.rearDevice.faults.add({ match: { op: 'write' }, action: { type: 'hang' }, count: 1 });
     const c = new BleCmdManagerRear(m, service.ext);
     const first = track(c.getGearCount());
     await vi.advanceTimersByTimeAsync(1000);
@@ -309,7 +309,7 @@ describe('BleCommandManager.startNotify', () => {
 
   it('reassembles replies chunked by a small granted MTU', async () => {
     await setup();
-    kit.rearDevice.faults.grantedMtu = 15;
+    kit.rearDevice.faults.add({ match: { op: 'mtu' }, action: { type: 'grantMtu', mtu: 15 } });
     const r = track(
       service.connect(
         rear,

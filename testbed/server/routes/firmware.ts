@@ -1,0 +1,28 @@
+import type { ServerState } from '../server_state';
+import { ownBike } from './bikes';
+import { CODES, ok, refuse, type AccountApp } from './http';
+
+// Updates: the firmware for a bike's devices, one firmware entry by its digest, the latest app.
+
+export function firmwareRoutes(app: AccountApp, state: ServerState): void {
+  app.get('/api/v1/user/ota/available/bike/:bikeId', (c) => {
+    const bike = ownBike(state, c, c.req.param('bikeId'));
+    if (!bike) return refuse(c, CODES.notFound);
+    const models = new Set(state.devices.filter((d) => d.bikeId === bike.id).map((d) => d.modelId));
+    return ok(
+      c,
+      state.seed.firmwares.filter((f) => models.has(f.modelId)),
+    );
+  });
+  app.get('/api/v1/user/ota', (c) => {
+    const q = c.req.query();
+    const fw = state.seed.firmwares.find(
+      (f) => f.sha256Encrypt === q.sha256Encrypt && f.modelId === q.modelId && f.chipId === q.chipId,
+    );
+    return ok(c, fw ?? null);
+  });
+  app.get('/api/v1/user/app-update/latest', (c) => {
+    const updates: Record<string, unknown> = state.seed.appUpdates;
+    return ok(c, updates[c.req.query('store') ?? ''] ?? null);
+  });
+}
