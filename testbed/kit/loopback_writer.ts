@@ -1,29 +1,29 @@
-import { BleAckException } from '../../src/common/exception/ble_exception';
 import type { AdvertisedDevice } from '../../src/common/data/advertised_device';
-import { ANSWER_TIMEOUT_MS, NAK_RESEND_BUDGET } from '../../src/services/ble/ble_constants';
-import type { Cmd } from '../../src/services/ble_cmd/cmd/cmd';
+import { BleChannelDisposedException } from '../../src/common/exception/ble_exception';
+import { NAK_RESEND_BUDGET } from '../../src/services/ble/ble_constants';
 import type { Packet, ReplyValue } from '../../src/common/data/packet';
-import type { BleCommandWriter, ReplyKind } from '../../src/services/ble_cmd/manager/ble_command_channel';
+import type { BleCommandWriter } from '../../src/services/ble_cmd/manager/ble_command_channel';
+import type { BleRequest } from '../../src/services/ble_cmd/manager/ble_request';
+import { BleRequestMatcher } from '../../src/services/ble_cmd/manager/request_matcher';
 import { BleCmdParser } from '../../src/services/ble_cmd/parser/ble_cmd_parser';
 import { BleCmdRearParser } from '../../src/services/ble_cmd/parser/ble_cmd_rear_parser';
 import { PacketParser } from '../../src/services/ble_cmd/parser/packet_parser';
 import type { KitPeer } from './kit_peer';
 
-interface Pending {
-  resolve: (v: ReplyValue) => void;
-  reject: (e: unknown) => void;
-}
-
-// A test stand-in for the command manager: writes frames straight to a peer and matches its replies
-// by identifier, with the answer time-out and the re-send on a negative acknowledgement.
+// A test stand-in for the command manager: writes frames straight to a peer, with the app's own
+// request matcher (identifiers, answer time-out, re-send on a negative acknowledgement).
 export class LoopbackWriter implements BleCommandWriter {
   readonly parser = new PacketParser();
   readonly unsolicited: { packet: Packet; value: ReplyValue }[] = [];
   readonly errors: unknown[] = [];
   /** Frames written, for assertions. */
   readonly written: number[][] = [];
-  private readonly pending = new Map<string, Pending>();
-  private readonly decoder = new BleCmdParser(new BleCmdRearParser());
+  private readonly matcher = new BleRequestMatcher(new BleCmdParser(new BleCmdRearParser()), {
+    onUnsolicited: (packet, value) => this.unsolicited.push({ packet, value }),
+    // The kit's tests read the unit's log lines beside its reports.
+    onDeviceLog: (packet, value) => this.unsolicited.push({ packet, value }),
+    onUndecodable: (e) => this.errors.push(e),
+  });
 
   constructor(
     readonly peer: KitPeer,
@@ -33,60 +33,30 @@ export class LoopbackWriter implements BleCommandWriter {
     peer.onSend((chunk) => this.onChunk(chunk));
   }
 
-  async writeAndWait(cmd: Cmd, _expect: ReplyKind, retryCount = NAK_RESEND_BUDGET): Promise<ReplyValue> {
-    cmd.version = this.version;
-    const id = PacketParser.getWriteCmdIdentifier(cmd);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const answer = new Promise<ReplyValue>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      timer = setTimeout(() => reject(new Error(`timeout ${id}`)), ANSWER_TIMEOUT_MS);
+  get pendingCount(): number {
+    return this.matcher.pendingCount;
+  }
+
+  writeAndWait<T>(request: BleRequest<T>, retryCount = NAK_RESEND_BUDGET): Promise<T> {
+    return this.matcher.exchange(request, {
+      version: this.version,
+      write: (_cmd, frame) => {
+        this.written.push([...frame]);
+        this.peer.receive(frame);
+        return Promise.resolve();
+      },
+      retryCount,
+      label: 'LoopbackWriter',
     });
-    try {
-      const frame = cmd.bleCmd;
-      this.written.push(frame);
-      this.peer.receive(frame);
-      return await answer;
-    } catch (e) {
-      if (e instanceof BleAckException && retryCount > 0) {
-        this.pending.delete(id);
-        return await this.writeAndWait(cmd, _expect, retryCount - 1);
-      }
-      throw e;
-    } finally {
-      clearTimeout(timer);
-      this.pending.delete(id);
-    }
+  }
+
+  dispose(): void {
+    this.matcher.dispose(new BleChannelDisposedException('LoopbackWriter => disposed'));
   }
 
   private onChunk(chunk: Uint8Array): void {
     const { packets, crcErrors } = this.parser.feed(chunk, this.version);
     this.errors.push(...crcErrors);
-    for (const p of packets) {
-      const id = PacketParser.getReplyIdentifier(p);
-      const waiting = this.pending.get(id);
-      if (p.cmdSet === 0 && (p.cmd & 0x7f) === 0) continue;
-      if (p.isAck) {
-        if (!waiting) continue;
-        this.pending.delete(id);
-        if (p.isAckError)
-          waiting.reject(
-            new BleAckException(`BleCmdParser => parse: ack error: ${JSON.stringify(p.toJson())}`),
-          );
-        else waiting.resolve(0);
-        continue;
-      }
-      try {
-        const value = this.decoder.parseReceiveData(p);
-        if (waiting) {
-          this.pending.delete(id);
-          waiting.resolve(value);
-        } else this.unsolicited.push({ packet: p, value });
-      } catch (e) {
-        if (waiting) {
-          this.pending.delete(id);
-          waiting.reject(e);
-        } else this.errors.push(e);
-      }
-    }
+    for (const p of packets) this.matcher.handle(p);
   }
 }

@@ -33,3 +33,8 @@ export class DeviceInstanceException extends AppException {
 export class BikeInstanceException extends AppException {
   override readonly name = 'BikeInstanceException';
 }
+
+/** A request that was still in flight when its command channel was disposed. */
+export class BleChannelDisposedException extends AppException {
+  override readonly name = 'BleChannelDisposedException';
+}

@@ -14,7 +14,7 @@ import {
   RearStatusFuncId,
 } from '../../../common/constant/ble_cmd_constants';
 import { PacketIndex } from './packet_index';
-import { PacketParser } from '../parser/packet_parser';
+import { requestIdentifier } from '../manager/request_matcher';
 import { BleArgumentsException } from '../../../common/exception/ble_exception';
 
 const ascii = (s: string): number[] => [...s].map((c) => c.charCodeAt(0));
@@ -105,7 +105,7 @@ describe('frames', () => {
   it('names the request like the example of a gear-offset write at index 12', () => {
     PacketIndex.reset(11);
     const cmd = CmdRear.gear(RearGearFuncId.setOneGearOffset, [3, 1]);
-    expect(PacketParser.getWriteCmdIdentifier(cmd)).toBe('165,12,9,6,1,1,1,9');
+    expect(requestIdentifier(cmd.bleCmd, cmd.version)).toBe('165,12,9,6,1,1,1,9');
   });
 
   it.each(['', '0.2', '1.0'])('refuses to build a frame for protocol version "%s"', (version) => {

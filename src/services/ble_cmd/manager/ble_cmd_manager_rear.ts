@@ -1,8 +1,7 @@
 import { QuarnDeviceType } from '../../../common/constant/quarn_device_type';
-import { BleParseException } from '../../../common/exception/ble_exception';
 import { consoleLogSink, type LogSink } from '../../../common/utils/log_sink';
 import type { DiscoveredDeviceExtension } from '../../../extension/discovered_device_extension';
-import { DEMO_MAC_PREFIX, MAX_OTA_CHUNK } from '../../ble/ble_constants';
+import { MAX_OTA_CHUNK } from '../../ble/ble_constants';
 import {
   type ChipType,
   RearGearFuncId,
@@ -16,29 +15,17 @@ import {
 } from '../../../common/constant/ble_cmd_constants';
 import { checkField, intTo2Bytes, intTo3Bytes, toSigned8, versionTo5Bytes } from '../cmd/byte_convert';
 import { type Cmd, CmdLeftLevel, CmdLeftShifter, CmdRear, CmdRightLevel, CmdRightShifter } from '../cmd/cmd';
-import type { ReplyValue } from '../../../common/data/packet';
-import type { BleCommandWriter, ReplyKind } from './ble_command_channel';
-
-function asInt(v: ReplyValue, what: string): number {
-  if (typeof v !== 'number') throw new BleParseException(`BleCmdManagerRear => ${what}: expected a number`);
-  return v;
-}
-
-function asText(v: ReplyValue, what: string): string {
-  if (typeof v !== 'string') throw new BleParseException(`BleCmdManagerRear => ${what}: expected a text`);
-  return v;
-}
-
-function asList(v: ReplyValue, what: string): number[] {
-  if (!Array.isArray(v)) throw new BleParseException(`BleCmdManagerRear => ${what}: expected a byte list`);
-  return [...(v as readonly number[])];
-}
+import type { BleCommandWriter } from './ble_command_channel';
+import { BleRequest } from './ble_request';
 
 const byte = (what: string, v: number): number => checkField(what, v, 0, 255);
 const signedByte = (what: string, v: number): number => checkField(what, v, -128, 127);
 
-// One method per rear-unit command: builds the command, sends it through the device's writer and
-// decodes the answer. Values that do not fit their wire field fail before anything is sent.
+/** The demo device's gear count. */
+const DEMO_GEAR_COUNT = 12;
+
+// One method per rear-unit command: builds its request, sends it through the device's writer and
+// returns the decoded answer. Values that do not fit their wire field fail before anything is sent.
 export class BleCmdManagerRear {
   constructor(
     readonly writer: BleCommandWriter,
@@ -46,126 +33,113 @@ export class BleCmdManagerRear {
     private readonly log: LogSink = consoleLogSink,
   ) {}
 
-  private send(cmd: Cmd, expect: ReplyKind): Promise<ReplyValue> {
-    return this.writer.writeAndWait(cmd, expect);
-  }
-
-  private get isDemoDevice(): boolean {
-    return this.ext.macAddress(this.writer.device).startsWith(DEMO_MAC_PREFIX);
+  private send<T>(request: BleRequest<T>): Promise<T> {
+    return this.writer.writeAndWait(request);
   }
 
   // Gear set.
   async setGear(gear: number): Promise<void> {
-    await this.send(CmdRear.gear(RearGearFuncId.setGear, [byte('gear', gear)]), 'none');
+    await this.send(BleRequest.none(CmdRear.gear(RearGearFuncId.setGear, [byte('gear', gear)])));
   }
 
   async getGear(): Promise<number> {
-    return asInt(await this.send(CmdRear.gear(RearGearFuncId.getGear), 'int'), 'getGear');
+    return await this.send(BleRequest.int(CmdRear.gear(RearGearFuncId.getGear)));
   }
 
   async setGearCount(count: number): Promise<void> {
-    await this.send(CmdRear.gear(RearGearFuncId.setGearCount, [byte('gear count', count)]), 'none');
+    const cmd = CmdRear.gear(RearGearFuncId.setGearCount, [byte('gear count', count)]);
+    await this.send(BleRequest.none(cmd));
   }
 
   async getGearCount(): Promise<number> {
-    if (this.isDemoDevice) return 12;
-    return asInt(await this.send(CmdRear.gear(RearGearFuncId.getGearCount), 'int'), 'getGearCount');
+    const cmd = CmdRear.gear(RearGearFuncId.getGearCount);
+    return await this.send(BleRequest.int(cmd).withDemoAnswer(DEMO_GEAR_COUNT));
   }
 
   async setOneGearOffset(gear: number, offset: number): Promise<void> {
     const data = [byte('gear', gear), signedByte('gear offset', offset)];
-    await this.send(CmdRear.gear(RearGearFuncId.setOneGearOffset, data), 'none');
+    await this.send(BleRequest.none(CmdRear.gear(RearGearFuncId.setOneGearOffset, data)));
   }
 
   /** [gear, signed offset] as the unit answers them. */
   async getOneGearOffset(gear: number): Promise<[number, number]> {
     const cmd = CmdRear.gear(RearGearFuncId.getOneGearOffset, [byte('gear', gear)]);
-    const v = asList(await this.send(cmd, 'list'), 'getOneGearOffset');
-    return [v[0], toSigned8(v[1])];
+    return await this.send(BleRequest.intList(cmd).map((v): [number, number] => [v[0], toSigned8(v[1])]));
   }
 
   async setGlobalGearOffset(offset: number): Promise<void> {
     const data = [signedByte('global offset', offset)];
-    await this.send(CmdRear.gear(RearGearFuncId.setGlobalGearOffset, data), 'none');
+    await this.send(BleRequest.none(CmdRear.gear(RearGearFuncId.setGlobalGearOffset, data)));
   }
 
   async getGlobalGearOffset(): Promise<number> {
-    const v = asInt(
-      await this.send(CmdRear.gear(RearGearFuncId.getGlobalGearOffset), 'int'),
-      'getGlobalGearOffset',
-    );
-    return toSigned8(v);
+    return await this.send(BleRequest.int(CmdRear.gear(RearGearFuncId.getGlobalGearOffset)).map(toSigned8));
   }
 
   // Status and debug sets.
   async getBattery(): Promise<number> {
-    return asInt(await this.send(CmdRear.status(RearStatusFuncId.battery), 'int'), 'getBattery');
+    return await this.send(BleRequest.int(CmdRear.status(RearStatusFuncId.battery)));
   }
 
   async getDeviceStatus(): Promise<number> {
-    return asInt(await this.send(CmdRear.status(RearStatusFuncId.getDeviceStatus), 'int'), 'getDeviceStatus');
+    return await this.send(BleRequest.int(CmdRear.status(RearStatusFuncId.getDeviceStatus)));
   }
 
   async getUsageSeconds(): Promise<number> {
-    return asInt(await this.send(CmdRear.debug(), 'int'), 'getUsageSeconds');
+    return await this.send(BleRequest.int(CmdRear.debug()));
   }
 
   // Software set.
   async getDeviceModel(): Promise<string> {
-    return asText(await this.send(CmdRear.soft(RearSoftFuncId.getDeviceModel), 'text'), 'getDeviceModel');
+    return await this.send(BleRequest.text(CmdRear.soft(RearSoftFuncId.getDeviceModel)));
   }
 
   async getDeviceName(): Promise<string> {
-    return asText(await this.send(CmdRear.soft(RearSoftFuncId.getDeviceName), 'text'), 'getDeviceName');
+    return await this.send(BleRequest.text(CmdRear.soft(RearSoftFuncId.getDeviceName)));
   }
 
   async getSoftVer(): Promise<string> {
-    return asText(await this.send(CmdRear.soft(RearSoftFuncId.getSoftVer), 'text'), 'getSoftVer');
+    return await this.send(BleRequest.text(CmdRear.soft(RearSoftFuncId.getSoftVer)));
   }
 
   async getSN(): Promise<string> {
-    return asText(await this.send(CmdRear.soft(RearSoftFuncId.getSN), 'text'), 'getSN');
+    return await this.send(BleRequest.text(CmdRear.soft(RearSoftFuncId.getSN)));
   }
 
   async getMacAddress(deviceType: QuarnDeviceType): Promise<number[]> {
     const cmd = CmdRear.soft(RearSoftFuncId.getMacAddress, [deviceType.code, 1]);
-    return asList(await this.send(cmd, 'list'), 'getMacAddress');
+    return await this.send(BleRequest.intList(cmd));
   }
 
   async getAppStorage(): Promise<number[]> {
-    return asList(await this.send(CmdRear.soft(RearSoftFuncId.getAppStorage), 'list'), 'getAppStorage');
+    return await this.send(BleRequest.intList(CmdRear.soft(RearSoftFuncId.getAppStorage)));
   }
 
   async setAppStorage(bytes: readonly number[]): Promise<number> {
     const data = bytes.map((b, i) => byte(`app storage byte ${i}`, b));
-    return asInt(await this.send(CmdRear.soft(RearSoftFuncId.setAppStorage, data), 'none'), 'setAppStorage');
+    return await this.send(BleRequest.none(CmdRear.soft(RearSoftFuncId.setAppStorage, data)));
   }
 
   // Pair set.
   async getPairStatus(): Promise<[number, number]> {
-    const v = asList(
-      await this.send(CmdRear.pair(RearPairFuncId.getPairStatus, [6]), 'list'),
-      'getPairStatus',
-    );
-    return [v[0], v[1]];
+    const cmd = CmdRear.pair(RearPairFuncId.getPairStatus, [6]);
+    return await this.send(BleRequest.intList(cmd).map((v): [number, number] => [v[0], v[1]]));
   }
 
   async startPair(): Promise<number> {
-    return asInt(await this.send(CmdRear.pair(RearPairFuncId.startPair), 'none'), 'startPair');
+    return await this.send(BleRequest.none(CmdRear.pair(RearPairFuncId.startPair)));
   }
 
   async endPair(): Promise<number> {
-    return asInt(await this.send(CmdRear.pair(RearPairFuncId.endPair), 'none'), 'endPair');
+    return await this.send(BleRequest.none(CmdRear.pair(RearPairFuncId.endPair)));
   }
 
   async getDevicesPairedStatus(): Promise<number[]> {
-    const cmd = CmdRear.pair(RearPairFuncId.getDevicesPairedStatus);
-    return asList(await this.send(cmd, 'list'), 'getDevicesPairedStatus');
+    return await this.send(BleRequest.intList(CmdRear.pair(RearPairFuncId.getDevicesPairedStatus)));
   }
 
   async deletePair(deviceType: QuarnDeviceType): Promise<number> {
-    const cmd = CmdRear.pair(RearPairFuncId.deletePair, [deviceType.code]);
-    return asInt(await this.send(cmd, 'none'), 'deletePair');
+    return await this.send(BleRequest.none(CmdRear.pair(RearPairFuncId.deletePair, [deviceType.code])));
   }
 
   // Keys set.
@@ -175,7 +149,7 @@ export class BleCmdManagerRear {
     fn: RearKeysFunction,
   ): Promise<number> {
     const cmd = CmdRear.keys(RearKeysFuncId.set, [deviceType.code, 1, key.codeKey, fn.codeValue]);
-    return asInt(await this.send(cmd, 'none'), 'setShifterKeyFunction');
+    return await this.send(BleRequest.none(cmd));
   }
 
   // A code this app does not know must not fail the whole settings read: it reads as no function.
@@ -184,16 +158,19 @@ export class BleCmdManagerRear {
     key: RearKeysShifterKey,
   ): Promise<RearKeysFunction> {
     const cmd = CmdRear.keys(RearKeysFuncId.get, [deviceType.code, 1, key.codeKey]);
-    const code = asInt(await this.send(cmd, 'int'), 'getShifterKeyFunction');
-    try {
-      return RearKeysFunction.fromVal(code);
-    } catch (e) {
-      this.log.error(
-        `BleCmdManagerRear => getShifterKeyFunction(${String(deviceType)}, ${String(key)}) unknown function ${code}, read as none`,
-        e,
-      );
-      return RearKeysFunction.none;
-    }
+    return await this.send(
+      BleRequest.int(cmd).map((code) => {
+        try {
+          return RearKeysFunction.fromVal(code);
+        } catch (e) {
+          this.log.error(
+            `BleCmdManagerRear => getShifterKeyFunction(${String(deviceType)}, ${String(key)}) unknown function ${code}, read as none`,
+            e,
+          );
+          return RearKeysFunction.none;
+        }
+      }),
+    );
   }
 
   // Firmware-update set. Everything but enterOta goes to the device this connection is to.
@@ -207,19 +184,19 @@ export class BleCmdManagerRear {
   }
 
   async getOtaStatus(): Promise<number> {
-    return asInt(await this.send(this.otaCmd(RearOtaFuncId.getOtaStatus), 'int'), 'getOtaStatus');
+    return await this.send(BleRequest.int(this.otaCmd(RearOtaFuncId.getOtaStatus)));
   }
 
   async enterOta(): Promise<number> {
-    return asInt(await this.send(CmdRear.ota(RearOtaFuncId.enterOta, [6, 1]), 'none'), 'enterOta');
+    return await this.send(BleRequest.none(CmdRear.ota(RearOtaFuncId.enterOta, [6, 1])));
   }
 
   async exitOta(deviceType: QuarnDeviceType, chip: ChipType): Promise<void> {
-    await this.send(this.otaCmd(RearOtaFuncId.exitOta, [deviceType.code, chip.index]), 'none');
+    await this.send(BleRequest.none(this.otaCmd(RearOtaFuncId.exitOta, [deviceType.code, chip.index])));
   }
 
   async eraseBackupArea(): Promise<void> {
-    await this.send(this.otaCmd(RearOtaFuncId.eraseBackupArea), 'none');
+    await this.send(BleRequest.none(this.otaCmd(RearOtaFuncId.eraseBackupArea)));
   }
 
   async sendOtaInfo(crc: number, length: number, count: number, version: string): Promise<void> {
@@ -229,25 +206,26 @@ export class BleCmdManagerRear {
       ...intTo2Bytes(crc),
       ...intTo2Bytes(count),
     ];
-    await this.send(this.otaCmd(RearOtaFuncId.sendOtaInfo, data), 'none');
+    await this.send(BleRequest.none(this.otaCmd(RearOtaFuncId.sendOtaInfo, data)));
   }
 
   async sendOtaData(index: number, chunk: ArrayLike<number>): Promise<void> {
     const idx = intTo2Bytes(index);
     checkField('firmware chunk length', chunk.length, 0, MAX_OTA_CHUNK);
     const bytes = Array.from(chunk, (b, i) => byte(`firmware byte ${i}`, b));
-    await this.send(this.otaCmd(RearOtaFuncId.sendOtaData, [...idx, bytes.length, ...bytes]), 'none');
+    const cmd = this.otaCmd(RearOtaFuncId.sendOtaData, [...idx, bytes.length, ...bytes]);
+    await this.send(BleRequest.none(cmd));
   }
 
   async checkBackupData(): Promise<void> {
-    await this.send(this.otaCmd(RearOtaFuncId.checkBackupData), 'none');
+    await this.send(BleRequest.none(this.otaCmd(RearOtaFuncId.checkBackupData)));
   }
 
   async updateRunArea(): Promise<void> {
-    await this.send(this.otaCmd(RearOtaFuncId.updateRunArea), 'none');
+    await this.send(BleRequest.none(this.otaCmd(RearOtaFuncId.updateRunArea)));
   }
 
   async checkRunData(): Promise<void> {
-    await this.send(this.otaCmd(RearOtaFuncId.checkRunData), 'none');
+    await this.send(BleRequest.none(this.otaCmd(RearOtaFuncId.checkRunData)));
   }
 }

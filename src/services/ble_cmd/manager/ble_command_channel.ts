@@ -1,16 +1,13 @@
 import type { AdvertisedDevice } from '../../../common/data/advertised_device';
-import type { Cmd } from '../cmd/cmd';
 import type { Packet, ReplyValue } from '../../../common/data/packet';
+import type { BleRequest } from './ble_request';
 
-/** What a request expects back; the demo device's canned answers are chosen by it. */
-export type ReplyKind = 'int' | 'text' | 'list' | 'none';
-
-// The write-and-wait channel of one connected device: sends a command and completes with the decoded
-// reply (0 for a positive acknowledgement). Fails with the write's error, a time-out, BleAckException
-// once the re-send budget is spent, or the reply's decoding error.
+// The write-and-wait channel of one connected device: sends a request's command and completes with
+// its decoded reply. Fails with the write's error, a time-out, BleAckException once the re-send
+// budget is spent, the reply's decoding error, or BleChannelDisposedException.
 export interface BleCommandWriter {
   readonly device: AdvertisedDevice;
-  writeAndWait(cmd: Cmd, expect: ReplyKind, retryCount?: number): Promise<ReplyValue>;
+  writeAndWait<T>(request: BleRequest<T>, retryCount?: number): Promise<T>;
 }
 
 export interface NotifyCallbacks {
@@ -20,8 +17,11 @@ export interface NotifyCallbacks {
   onListen(): void;
 }
 
-// The whole command manager of a device: the writer plus its notification subscription.
+// The whole command channel of a device: the writer plus its notification subscription.
 export interface BleCommandManagerApi extends BleCommandWriter {
   startNotify(callbacks: NotifyCallbacks): Promise<void>;
+  /** Ends the subscription; requests in flight may still be answered by the next one. */
   stopNotify(): Promise<void>;
+  /** Ends the channel for good: requests in flight fail at once, later ones are refused. */
+  dispose(): void;
 }

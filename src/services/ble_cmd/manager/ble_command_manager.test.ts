@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { track } from '../../../testing/track';
-import { AppConfig } from '../../../common/config/app_config';
-import { BleAckException } from '../../../common/exception/ble_exception';
+import { BleAckException, BleChannelDisposedException } from '../../../common/exception/ble_exception';
 import { TimeoutException } from '../../../common/exception/timeout_exception';
 import type { BleScanResult } from '../../../platform/ble_central';
 import { RecordingLogger } from '../../../testing/recording_logger';
@@ -18,6 +17,7 @@ import { PacketIndex } from '../cmd/packet_index';
 import { BleCmdParser } from '../parser/ble_cmd_parser';
 import { BleCmdRearParser } from '../parser/ble_cmd_rear_parser';
 import { BleCmdManagerRear } from './ble_cmd_manager_rear';
+import { BleRequest } from './ble_request';
 import type { NotifyCallbacks } from './ble_command_channel';
 import { BleCommandManager, type BleCommandManagerOptions } from './ble_command_manager';
 
@@ -108,7 +108,7 @@ describe('BleCommandManager.writeAndWait', () => {
     const m = await listening();
     kit.rear.faults.add({ match: { cmdSet: 1, cmd: 8 }, action: { type: 'nak' }, count: 4 });
     const before = kit.rearDevice.written.length;
-    const r = track(m.writeAndWait(CmdRear.gear(RearGearFuncId.getGearCount), 'int'));
+    const r = track(m.writeAndWait(BleRequest.int(CmdRear.gear(RearGearFuncId.getGearCount))));
     await vi.advanceTimersByTimeAsync(100);
     const frames = kit.rearDevice.written.slice(before);
     expect(frames).toHaveLength(4);
@@ -154,7 +154,7 @@ describe('BleCommandManager.writeAndWait', () => {
   it('succeeds when a re-send is acknowledged', async () => {
     const m = await listening();
     kit.rear.faults.add({ match: { cmdSet: 1, cmd: 3 }, action: { type: 'nak', code: 2 }, count: 2 });
-    const r = track(m.writeAndWait(CmdRear.gear(RearGearFuncId.setGear, [4]), 'none'));
+    const r = track(m.writeAndWait(BleRequest.none(CmdRear.gear(RearGearFuncId.setGear, [4]))));
     await vi.advanceTimersByTimeAsync(100);
     expect(r.value).toBe(0);
   });
@@ -162,7 +162,7 @@ describe('BleCommandManager.writeAndWait', () => {
   it('times out at exactly 8 s after the write, and a late answer is handed on as unsolicited', async () => {
     const m = await listening();
     kit.rear.faults.add({ match: { cmdSet: 2, cmd: 1 }, action: { type: 'delay', ms: 9000 }, count: 1 });
-    const r = track(m.writeAndWait(CmdRear.status(RearStatusFuncId.battery), 'int'));
+    const r = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
     await vi.advanceTimersByTimeAsync(7999);
     expect(r.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -213,10 +213,10 @@ describe('BleCommandManager.writeAndWait', () => {
     kit.rear.faults.add({ match: { cmdSet: 2, cmd: 1 }, action: { type: 'drop' }, count: 1 });
     kit.rear.faults.add({ match: { cmdSet: 2, cmd: 1 }, action: { type: 'delay', ms: 7500 }, count: 1 });
     const index = PacketIndex.current;
-    const a = track(m.writeAndWait(CmdRear.status(RearStatusFuncId.battery), 'int'));
+    const a = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
     await vi.advanceTimersByTimeAsync(1000);
     PacketIndex.reset(index); // the index has come round to the same value
-    const b = track(m.writeAndWait(CmdRear.status(RearStatusFuncId.battery), 'int'));
+    const b = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
     await vi.advanceTimersByTimeAsync(7000);
     expect(a.error).toBeInstanceOf(TimeoutException);
     await vi.advanceTimersByTimeAsync(600);
@@ -226,7 +226,7 @@ describe('BleCommandManager.writeAndWait', () => {
   it('fails at once when the device is not connected', async () => {
     const m = manager();
     track(service.disconnect(rear));
-    const r = track(m.writeAndWait(CmdRear.status(RearStatusFuncId.battery), 'int'));
+    const r = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
     await vi.advanceTimersByTimeAsync(0);
     expect((r.error as Error).message).toBe(`🩷 BleCommandManager => device disconnected（${rear.id}）❌`);
   });
@@ -247,8 +247,8 @@ describe('BleCommandManager.writeAndWait', () => {
     const order: string[] = [];
     const debug = vi.spyOn(console, 'debug').mockImplementation((line: string) => void order.push(line));
     void service.heartbeatOnce(rear, info);
-    const set = m.writeAndWait(CmdRear.gear(RearGearFuncId.setGear, [2]), 'none');
-    const get = m.writeAndWait(CmdRear.gear(RearGearFuncId.getGear), 'int');
+    const set = m.writeAndWait(BleRequest.none(CmdRear.gear(RearGearFuncId.setGear, [2])));
+    const get = m.writeAndWait(BleRequest.int(CmdRear.gear(RearGearFuncId.getGear)));
     void set.then((v) => order.push(`set ${String(v)}`));
     void get.then((v) => order.push(`get ${String(v)}`));
     await vi.advanceTimersByTimeAsync(100);
@@ -328,33 +328,42 @@ describe('BleCommandManager.startNotify', () => {
   });
 });
 
-describe('BleCommandManager demo device', () => {
+describe('BleCommandManager.dispose and stopNotify', () => {
   beforeEach(() => setup());
-  const demo = AppConfig.fakeRearBleDevice;
 
-  it.each([
-    ['list', [1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8]],
-    ['text', 'aa:vv:cc'],
-    ['int', 1],
-  ] as const)(
-    'answers a %s request of the tester account after 20 ms without any traffic',
-    async (kind, value) => {
-      const m = manager({ isTester: () => true }, demo);
-      const before = kit.central.calls.length;
-      const r = track(m.writeAndWait(CmdRear.gear(RearGearFuncId.getGear), kind));
-      await vi.advanceTimersByTimeAsync(19);
-      expect(r.done).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(r.value).toEqual(value);
-      expect(kit.central.calls.length).toBe(before);
-    },
-  );
-
-  it('never answers for anyone else, even at the demo address', async () => {
-    const m = manager({ isTester: () => false }, demo);
-    const r = track(m.writeAndWait(CmdRear.gear(RearGearFuncId.getGear), 'int'));
+  it('ends every request in flight at once, refuses later ones and leaves nothing behind', async () => {
+    const m = await listening();
+    kit.rear.faults.add({ match: { cmdSet: 2, cmd: 1 }, action: { type: 'drop' }, count: 1 });
+    const waiting = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
     await vi.advanceTimersByTimeAsync(100);
-    expect((r.error as Error).message).toContain('device disconnected');
+    kit.rearDevice.faults.hangWrites = 1;
+    const writing = track(m.writeAndWait(BleRequest.int(CmdRear.gear(RearGearFuncId.getGear))));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(m.pendingCount).toBe(2);
+    m.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(waiting.error).toBeInstanceOf(BleChannelDisposedException);
+    expect(writing.error).toBeInstanceOf(BleChannelDisposedException);
+    expect(m.pendingCount).toBe(0);
+    const before = kit.rearDevice.written.length;
+    const later = track(m.writeAndWait(BleRequest.int(CmdRear.gear(RearGearFuncId.getGear))));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later.error).toBeInstanceOf(BleChannelDisposedException);
+    expect(kit.rearDevice.written.length).toBe(before);
+    await expect(m.startNotify(callbacks())).rejects.toBeInstanceOf(BleChannelDisposedException);
+  });
+
+  it('lets a request in flight be answered through the subscription that follows a stop', async () => {
+    const m = await listening();
+    kit.rear.faults.add({ match: { cmdSet: 2, cmd: 1 }, action: { type: 'delay', ms: 3000 }, count: 1 });
+    const r = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
+    await vi.advanceTimersByTimeAsync(100);
+    await m.stopNotify();
+    const started = track(m.startNotify(callbacks(() => void service.heartbeatOnce(rear, info))));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(started.done && started.error === undefined).toBe(true);
+    expect(r.value).toBe(87);
+    expect(m.pendingCount).toBe(0);
   });
 });
 

@@ -1,27 +1,20 @@
-import { AppConfig } from '../../../common/config/app_config';
 import { errorString } from '../../../common/utils/error_string';
-import { BleAckException } from '../../../common/exception/ble_exception';
-import { TimeoutException } from '../../../common/exception/timeout_exception';
+import { BleChannelDisposedException } from '../../../common/exception/ble_exception';
 import type { Subscription } from '../../../common/utils/stream';
 import { Completer, withTimeout } from '../../../common/utils/timeout';
 import type { BleScanResult } from '../../../platform/ble_central';
-import {
-  ANSWER_TIMEOUT_MS,
-  DEMO_ANSWER_DELAY_MS,
-  DEMO_MAC_PREFIX,
-  NAK_RESEND_BUDGET,
-  NOTIFY_START_TIMEOUT_MS,
-} from '../../ble/ble_constants';
+import { NAK_RESEND_BUDGET, NOTIFY_START_TIMEOUT_MS } from '../../ble/ble_constants';
 import { BleService, type BleLogger } from '../../ble/ble_service';
 import { locator } from '../../_base/service_locator';
 import { LoggerService } from '../../logger/logger_service';
 import { ConfigStore } from '../../storage/config_store';
 import type { Cmd } from '../cmd/cmd';
-import { frameLayout } from '../cmd/frame_layout';
-import { type Packet, ReceiveData, type ReplyValue } from '../../../common/data/packet';
+import type { Packet } from '../../../common/data/packet';
 import { BleCmdParser } from '../parser/ble_cmd_parser';
 import { PacketParser } from '../parser/packet_parser';
-import type { BleCommandManagerApi, NotifyCallbacks, ReplyKind } from './ble_command_channel';
+import type { BleCommandManagerApi, NotifyCallbacks } from './ble_command_channel';
+import type { BleRequest } from './ble_request';
+import { BleRequestMatcher } from './request_matcher';
 
 /** The GATT access of one linked device. */
 export interface BleGattAccess {
@@ -34,8 +27,6 @@ export interface BleCommandManagerOptions {
   service?: BleService;
   parser?: BleCmdParser;
   logger?: BleLogger;
-  /** Whether the signed-in user is the tester account; only then does the demo device answer. */
-  isTester?: () => boolean;
   /** Whether the unit's own log lines are to be logged (the debug switches). */
   deviceLogEnabled?: () => boolean;
 }
@@ -48,40 +39,20 @@ function switchesAllowDeviceLog(): boolean {
   }
 }
 
-const DEMO_LIST = [1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8];
 const text = errorString;
 const json = (p: Packet): string => JSON.stringify(p.toJson());
 
-/** The request identifier read from a frame's own bytes, so that it always matches what was sent. */
-export function frameIdentifier(frame: readonly number[], version: string): string {
-  const o = frameLayout(version).hasUnknownTest ? 1 : 0;
-  return [
-    frame[0],
-    frame[1],
-    frame[2],
-    frame[3],
-    frame[4 + o],
-    frame[5 + o],
-    frame[6 + o],
-    frame[7 + o],
-  ].join(',');
-}
-
-const isHeartbeat = (p: Packet): boolean => p.cmdSet === 0 && (p.cmd & 0x7f) === 0;
-const isDeviceLog = (p: Packet): boolean => p.cmdSet === 4 && (p.cmd & 0x7f) === 11;
-
-// The command channel of one linked device: write-and-wait with reply matching, and the notify
-// handler that completes requests and hands every other packet on.
+// The command channel of one linked device over the BLE link: write-and-wait through its request
+// matcher, and the notify handler that feeds the matcher and hands every other packet on.
 export class BleCommandManager implements BleCommandManagerApi {
   readonly packetParser = new PacketParser();
-  private readonly pending = new Map<string, Completer<ReceiveData>>();
+  private readonly matcher: BleRequestMatcher;
   private readonly service: BleService;
-  private readonly parser: BleCmdParser;
   private readonly logger: BleLogger;
-  private readonly isTester: () => boolean;
   private readonly deviceLogEnabled: () => boolean;
   private subscription?: Subscription;
-  private readonly demoTimers = new Set<ReturnType<typeof setTimeout>>();
+  private callbacks?: NotifyCallbacks;
+  private disposed = false;
 
   constructor(
     readonly device: BleScanResult,
@@ -89,110 +60,80 @@ export class BleCommandManager implements BleCommandManagerApi {
     options: BleCommandManagerOptions = {},
   ) {
     this.service = options.service ?? locator.get(BleService);
-    this.parser = options.parser ?? locator.get(BleCmdParser);
     this.logger = options.logger ?? locator.get(LoggerService);
-    this.isTester = options.isTester ?? (() => false);
     this.deviceLogEnabled = options.deviceLogEnabled ?? switchesAllowDeviceLog;
+    this.matcher = new BleRequestMatcher(options.parser ?? locator.get(BleCmdParser), {
+      onUnsolicited: (p, value) => {
+        this.logger.info(`BleCmdParser => receive unhandled data: ${json(p)}`);
+        this.callbacks?.onData(p, value);
+      },
+      onDeviceLog: (_p, value) => {
+        if (this.deviceLogEnabled()) this.logger.info(`下位机日志: ${String(value)}`);
+      },
+      onUndecodable: (e) => {
+        this.logger.error(
+          `BleCommandManager => startNotify(${this.device.id}) parse data error: ${text(e)}`,
+          e,
+        );
+      },
+    });
   }
 
   /** Requests still waiting for their answer. */
   get pendingCount(): number {
-    return this.pending.size;
+    return this.matcher.pendingCount;
+  }
+
+  /** The device's MAC address as advertised. */
+  get macAddress(): string {
+    return this.service.ext.macAddress(this.device);
   }
 
   private get protocolVersion(): string {
     return this.service.ext.protocolVer(this.device);
   }
 
-  private get isDemoDevice(): boolean {
-    return this.isTester() && this.service.ext.macAddress(this.device).startsWith(DEMO_MAC_PREFIX);
+  writeAndWait<T>(request: BleRequest<T>, retryCount: number = NAK_RESEND_BUDGET): Promise<T> {
+    return this.matcher.exchange(request, {
+      version: this.protocolVersion,
+      write: (cmd, frame) => this.write(cmd, frame),
+      retryCount,
+      label: 'BleCommandManager',
+      logger: this.logger,
+    });
   }
 
-  async writeAndWait(
-    cmd: Cmd,
-    expect: ReplyKind,
-    retryCount: number = NAK_RESEND_BUDGET,
-  ): Promise<ReplyValue> {
-    const completer = new Completer<ReceiveData>();
-    let id: string | undefined;
+  private async write(cmd: Cmd, frame: readonly number[]): Promise<void> {
+    if (!this.service.isConnected(this.device.id))
+      throw new Error(`🩷 BleCommandManager => device disconnected（${this.device.id}）❌`);
     try {
-      cmd.version = this.protocolVersion;
-      // One request, one frame: built with its identifier in this synchronous step, so a command
-      // built by someone else before the write cannot shift the index under it.
-      const frame = cmd.bleCmd;
-      id = frameIdentifier(frame, cmd.version);
-      this.pending.set(id, completer);
-      await this.send(cmd, frame, expect, completer);
-      const answer = await withTimeout(
-        completer.promise,
-        ANSWER_TIMEOUT_MS,
-        `🩷 BleCommandManager => writeAndWait: ${cmd.toString()}, timeout ❌`,
+      await this.service.write(
+        this.gatt.characteristicWrite,
+        cmd,
+        this.device.id,
+        this.gatt.serviceUuid,
+        frame,
       );
-      this.logger.info(
-        `🩷 BleCommandManager => writeAndWait: 🚀🚀${cmd.toString()} ✅ ▶▶ ${json(answer.packet)}-${String(answer.value)}`,
-      );
-      return answer.value;
-    } catch (e) {
-      if (id !== undefined && this.pending.get(id) === completer) this.pending.delete(id);
-      if (e instanceof TimeoutException) {
-        this.logger.error(`🩷 BleCommandManager => writeAndWait: ${cmd.toString()}, timeout ❌`, e);
-        throw e;
-      }
-      if (e instanceof BleAckException) {
-        this.logger.error(
-          `🩷 BleCommandManager => writeAndWait: ${cmd.toString()}-重试 ${retryCount} 次, ack error ❌`,
-          e,
-        );
-        if (retryCount > 0) return this.writeAndWait(cmd, expect, retryCount - 1);
-        throw e;
-      }
-      this.logger.error(`🩷 BleCommandManager => writeAndWait: ${cmd.toString()} ❌`, e);
-      throw e;
-    } finally {
-      // Only its own entry: a newer request under the same identifier keeps its one.
-      if (id !== undefined && this.pending.get(id) === completer) this.pending.delete(id);
-    }
-  }
-
-  private async send(
-    cmd: Cmd,
-    frame: readonly number[],
-    expect: ReplyKind,
-    completer: Completer<ReceiveData>,
-  ): Promise<void> {
-    try {
-      if (this.isDemoDevice) {
-        const t = setTimeout(() => {
-          this.demoTimers.delete(t);
-          const value: ReplyValue = expect === 'list' ? DEMO_LIST : expect === 'text' ? 'aa:vv:cc' : 1;
-          completer.complete(new ReceiveData(AppConfig.facePacket, value));
-        }, DEMO_ANSWER_DELAY_MS);
-        this.demoTimers.add(t);
-      } else if (this.service.isConnected(this.device.id)) {
-        await this.service.write(
-          this.gatt.characteristicWrite,
-          cmd,
-          this.device.id,
-          this.gatt.serviceUuid,
-          frame,
-        );
-      } else {
-        completer.fail(new Error(`🩷 BleCommandManager => device disconnected（${this.device.id}）❌`));
-      }
     } catch (e) {
       this.logger.error(
         `🩷 BleCommandManager => writeAndWait error: ${cmd.toString()} ❌`,
         e,
         e instanceof Error ? e.stack : undefined,
       );
-      completer.fail(e);
+      throw e;
     }
   }
 
   async startNotify(callbacks: NotifyCallbacks): Promise<void> {
+    if (this.disposed)
+      throw new BleChannelDisposedException(
+        `BleCommandManager => startNotify(${this.device.id}): channel disposed`,
+      );
     const start = new Completer<void>();
     let gotChunk = false;
     let active = true;
+    // Unsolicited packets go to the callbacks of the subscription that stands.
+    this.callbacks = callbacks;
     const sub = this.service
       .subscribe(this.gatt.characteristicNotify, this.device.id, this.gatt.serviceUuid)
       .listen({
@@ -202,7 +143,7 @@ export class BleCommandManager implements BleCommandManagerApi {
             gotChunk = true;
             start.complete();
           }
-          this.onChunk(chunk, callbacks);
+          this.onChunk(chunk);
         },
         onError: (e) => {
           if (!active) return;
@@ -239,16 +180,20 @@ export class BleCommandManager implements BleCommandManagerApi {
   async stopNotify(): Promise<void> {
     const sub = this.subscription;
     this.subscription = undefined;
+    this.callbacks = undefined;
     await sub?.cancel();
   }
 
-  /** Drops every timer and pending request (the link is gone for good). */
+  /** Ends the channel for good (its holder is gone): requests in flight fail at once. */
   dispose(): void {
-    for (const t of this.demoTimers) clearTimeout(t);
-    this.demoTimers.clear();
+    this.disposed = true;
+    this.matcher.dispose(
+      new BleChannelDisposedException(`BleCommandManager => dispose(${this.device.id}): channel disposed`),
+    );
+    void this.stopNotify();
   }
 
-  private onChunk(chunk: Uint8Array, callbacks: NotifyCallbacks): void {
+  private onChunk(chunk: Uint8Array): void {
     let packets: Packet[];
     try {
       const r = this.packetParser.feed(chunk, this.protocolVersion);
@@ -259,42 +204,6 @@ export class BleCommandManager implements BleCommandManagerApi {
       this.logger.error(`BleCmdParser => startNotify(${this.device.id}) parse packet error`, e);
       return;
     }
-    for (const p of packets) this.onPacket(p, callbacks);
-  }
-
-  private onPacket(p: Packet, callbacks: NotifyCallbacks): void {
-    const waiting = this.pending.get(PacketParser.getReplyIdentifier(p));
-    const open = waiting !== undefined && !waiting.isCompleted ? waiting : undefined;
-    try {
-      if (isHeartbeat(p)) {
-        console.debug('BleCmdParser => receive heartbeat');
-        return;
-      }
-      if (p.isAck) {
-        console.debug('BleCmdParser => receive ack');
-        if (!open) return;
-        if (p.isAckError) open.fail(new BleAckException(`BleCmdParser => parse: ack error: ${json(p)}`));
-        else open.complete(new ReceiveData(p, 0));
-        return;
-      }
-      const value = this.parser.parseReceiveData(p);
-      if (isDeviceLog(p)) {
-        if (this.deviceLogEnabled()) this.logger.info(`下位机日志: ${String(value)}`);
-        return;
-      }
-      if (open) {
-        open.complete(new ReceiveData(p, value));
-        return;
-      }
-      this.logger.info(`BleCmdParser => receive unhandled data: ${json(p)}`);
-      callbacks.onData(p, value);
-    } catch (e) {
-      if (open) open.fail(e);
-      else
-        this.logger.error(
-          `BleCommandManager => startNotify(${this.device.id}) parse data error: ${text(e)}`,
-          e,
-        );
-    }
+    for (const p of packets) this.matcher.handle(p);
   }
 }

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { calcCrc16Ccitt } from '../cmd/crc16';
 import { BleArgumentsException } from '../../../common/exception/ble_exception';
+import { replyIdentifier } from '../manager/request_matcher';
 import { PacketParser } from './packet_parser';
 
 // A reply frame as a unit sends it (source 6, destination 9).
@@ -43,7 +44,7 @@ describe('PacketParser.feed', () => {
       version: v,
     });
     expect(Object.keys(pkt.toJson())[6]).toBe('unknownTest');
-    expect(PacketParser.getReplyIdentifier(pkt)).toBe('165,7,9,6,1,1,1,4');
+    expect(replyIdentifier(pkt)).toBe('165,7,9,6,1,1,1,4');
   });
 
   it('returns a split frame once its last byte arrives', () => {

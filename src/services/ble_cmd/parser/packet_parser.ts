@@ -1,10 +1,8 @@
 import { BleParseException } from '../../../common/exception/ble_exception';
 import { APP_DEVICE_ID, FRAME_HEADER } from '../../ble/ble_constants';
-import type { Cmd } from '../cmd/cmd';
 import { crc16 } from '../cmd/crc16';
 import { frameLayout } from '../cmd/frame_layout';
 import { Packet } from '../../../common/data/packet';
-import { PacketIndex } from '../cmd/packet_index';
 
 export interface FeedResult {
   /** Complete, CRC-valid packets of this call, in arrival order. */
@@ -115,37 +113,5 @@ export class PacketParser {
       crc16L: b[at + total - 1],
       version,
     });
-  }
-
-  /** Identifier of a request, from the command and the packet index now. */
-  static getWriteCmdIdentifier(cmd: Cmd): string {
-    return [
-      FRAME_HEADER,
-      PacketIndex.current,
-      APP_DEVICE_ID,
-      cmd.destDeviceId.value,
-      1,
-      1,
-      cmd.cmdSet,
-      cmd.cmd,
-    ].join(',');
-  }
-
-  /** Identifier of a reply; equals its request's when index, services, set and command are mirrored. */
-  static getReplyIdentifier(p: Packet): string {
-    return [
-      p.header,
-      p.index,
-      p.destDeviceId,
-      p.srcDeviceId,
-      p.destServiceId,
-      p.srcServiceId,
-      p.cmdSet,
-      p.cmd & 0x7f,
-    ].join(',');
-  }
-
-  getWriteCmdIdentifier(cmd: Cmd): string {
-    return PacketParser.getWriteCmdIdentifier(cmd);
   }
 }
