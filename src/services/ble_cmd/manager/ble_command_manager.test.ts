@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { track } from '../../../testing/track';
-import { BleAckException, BleChannelDisposedException } from '../../../common/exception/ble_exception';
+import {
+  BleAckException,
+  BleChannelDisposedException,
+  BleConnectionException,
+} from '../../../common/exception/ble_exception';
 import { TimeoutException } from '../../../common/exception/timeout_exception';
 import type { BleScanResult } from '../../../platform/ble_central';
 import { RecordingLogger } from '../../../testing/recording_logger';
@@ -223,11 +227,12 @@ describe('BleCommandManager.writeAndWait', () => {
     expect(b.value).toBe(87);
   });
 
-  it('fails at once when the device is not connected', async () => {
+  it('fails at once with BleConnectionException when the device is not connected', async () => {
     const m = manager();
     track(service.disconnect(rear));
     const r = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
     await vi.advanceTimersByTimeAsync(0);
+    expect(r.error).toBeInstanceOf(BleConnectionException);
     expect((r.error as Error).message).toBe(`🩷 BleCommandManager => device disconnected（${rear.id}）❌`);
   });
 
@@ -336,7 +341,7 @@ describe('BleCommandManager.dispose and stopNotify', () => {
     kit.rear.faults.add({ match: { cmdSet: 2, cmd: 1 }, action: { type: 'drop' }, count: 1 });
     const waiting = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
     await vi.advanceTimersByTimeAsync(100);
-    kit.rearDevice.faults.hangWrites = 1;
+    kit.rearDevice.faults.add({ match: { op: 'write' }, action: { type: 'hang' }, count: 1 });
     const writing = track(m.writeAndWait(BleRequest.int(CmdRear.gear(RearGearFuncId.getGear))));
     await vi.advanceTimersByTimeAsync(100);
     expect(m.pendingCount).toBe(2);
