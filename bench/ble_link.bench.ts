@@ -1,7 +1,6 @@
 import { bench, describe } from 'vitest';
 import { dotenv } from '../src/common/config/dotenv';
 import { AppConfig } from '../src/common/config/app_config';
-import { BleService, type BleLogger } from '../src/services/ble/ble_service';
 import { BleCmdManagerRear } from '../src/services/ble_cmd/manager/ble_cmd_manager_rear';
 import { BleCommandManager } from '../src/services/ble_cmd/manager/ble_command_manager';
 import { BleCmdParser } from '../src/services/ble_cmd/parser/ble_cmd_parser';
@@ -9,13 +8,13 @@ import { BleCmdRearParser } from '../src/services/ble_cmd/parser/ble_cmd_rear_pa
 import { QuarnDeviceType } from '../src/common/constant/quarn_device_type';
 import { RearKeysShifterKey } from '../src/common/constant/ble_cmd_constants';
 import { TEST_ENV } from '../src/testing/test_env';
-import { createTestbedKit, type TestbedKit } from '../testbed/kit/default_kit';
+import type { TestbedKit } from '../testbed/kit/default_kit';
 import { latency, roundTripMs, ZERO_LATENCY, type LatencyModel } from '../testbed/kit/latency_model';
+import { linkRearUnit, silent } from './kit_link';
 
 // The command channel against the simulated kit with real timers: throughput, the software's own
 // cost per command against a modelled round trip, and a settings read against its ideal time.
 
-const silent: BleLogger = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
 console.debug = () => {};
 dotenv.load(() => TEST_ENV);
 AppConfig.resetForTest();
@@ -28,15 +27,7 @@ interface Linked {
 }
 
 async function link(model: LatencyModel): Promise<Linked> {
-  const kit = createTestbedKit({ latency: model, rear: { idle: null } });
-  const service = new BleService(silent, { central: kit.central });
-  const device = kit.rearDevice.scanResult();
-  const info = await service.connect(
-    device,
-    () => {},
-    () => {},
-    () => {},
-  );
+  const { kit, service, device, info } = await linkRearUnit(model);
   const manager = new BleCommandManager(device, info, {
     service,
     parser: new BleCmdParser(new BleCmdRearParser()),
