@@ -41,7 +41,9 @@ export default defineConfig({
     { name: 'md', use: { browserName: 'chromium' }, metadata: { mode: 'md' } },
   ],
   webServer: {
-    command: `node scripts/serve.mjs --port ${port} --api-port ${apiPort}`,
+    // Its own build folder, so that a running `npm start` (dist/) is left alone; the tests reach the
+    // test controls of the account server (session expiry, answered reports).
+    command: `node scripts/serve.mjs --port ${port} --api-port ${apiPort} --out-dir dist-e2e --test-controls`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { validateReleaseEnv } from './scripts/release_env.ts';
-import { DOTENV_KEYS } from './src/common/config/dotenv_keys.ts';
+import { DOTENV_KEYS, pickDotenv } from './src/common/config/dotenv_keys.ts';
 
 // Release builds refuse to start without a complete, https-only configuration.
 function releaseEnvCheck(mode: string): Plugin {
@@ -26,12 +26,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), releaseEnvCheck(mode)],
   define: {
+    // The dotenv keys by their exact names: a prefix would also inline every build variable whose
+    // name merely begins with one (API_URL_BACKUP, ENVIRONMENT_TOKEN).
+    __DOTENV__: JSON.stringify(pickDotenv(loadEnv(mode, process.cwd(), [...DOTENV_KEYS]))),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
     // Development-only pages (tools, failure probes) are left out of release builds.
     __DEV_ROUTES__: JSON.stringify(!mode.startsWith('production.')),
   },
-  envPrefix: ['VITE_', ...DOTENV_KEYS],
   build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
   server: { host: '127.0.0.1' },
   test: {

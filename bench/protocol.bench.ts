@@ -61,6 +61,12 @@ const falseHeaders = (n: number): Uint8Array => {
   return out;
 };
 
+// A stray header promising 255 bytes in front of every real frame: each must give way to the frame.
+const strayHeaders = (n: number): Uint8Array => {
+  const unit = [0xa5, 0, 0, 9, 0, 0, 0, 0, 0, 255, ...frame([1, 2, 3, 4])];
+  return Uint8Array.from({ length: n }, (_, i) => unit[i % unit.length]);
+};
+
 const report: string[] = [];
 const measures: (() => void)[] = [];
 const mbps = (bytes: number, ms: number): string => `${(bytes / 1e6 / (ms / 1000)).toFixed(1)} MB/s`;
@@ -132,6 +138,7 @@ describe('PacketParser.feed', () => {
     for (const [label, make] of [
       ['all 0xA5', allHeaders],
       ['false headers', falseHeaders],
+      ['stray headers before frames', strayHeaders],
     ] as const) {
       const n = 1 << 17;
       const t1 = timeFeed(chunks(make(n), 141));

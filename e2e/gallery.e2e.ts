@@ -55,6 +55,15 @@ for (const theme of THEMES) {
       await expect(toast).toHaveAttribute('data-kind', 'loading');
       await page.getByTestId('toast-hide').click();
       await expect(toast).toBeHidden();
+
+      // The progress toast changes in place and stays against taps until it is hidden.
+      await page.getByTestId('toast-progress-step').click();
+      await expect(toast).toHaveAttribute('data-kind', 'progress');
+      await page.getByTestId('toast-progress-step').click();
+      await toast.click();
+      await expect(page.getByTestId('toast-progress')).toHaveAttribute('aria-valuenow', '50');
+      await page.getByTestId('toast-hide').click();
+      await expect(toast).toBeHidden();
       expect(consoleErrors).toEqual([]);
     });
 
@@ -105,8 +114,52 @@ for (const theme of THEMES) {
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();
       await expect(page.getByTestId('dialog-result')).toHaveText('undefined');
+      await expect(page.getByTestId('sheet-closed-by')).toHaveText('dismissed');
       await expect(page.getByTestId('dev-gallery')).toBeVisible();
       expect(consoleErrors).toEqual([]);
+    });
+
+    test('a late close of a lower sheet leaves the sheet above it open', async ({
+      openApp,
+      consoleErrors,
+    }) => {
+      const page = await openGallery(openApp, theme);
+      await page.getByTestId('section-dialogs').scrollIntoViewIfNeeded();
+      await page.getByTestId('open-stacked-sheets').click();
+      const upper = page.getByTestId('sheet-upper');
+      await expect(upper).toBeVisible();
+      await expect(page.getByTestId('dialog-result')).toHaveText('late');
+      await expect(page.getByTestId('sheet-closed-by')).toHaveText('closed');
+      await expect(page.getByTestId('sheet-lower')).toBeHidden();
+      await expect(upper).toBeVisible();
+      await page.getByTestId('sheet-upper-close').click();
+      await expect(upper).toBeHidden();
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test('a sheet that fails to build shows the error view in its place, and the page stays', async ({
+      openApp,
+      consoleErrors,
+    }) => {
+      const page = await openGallery(openApp, theme);
+      await page.getByTestId('section-dialogs').scrollIntoViewIfNeeded();
+      await page.getByTestId('open-failing-sheet').click();
+      const sheet = page.locator('ion-modal[data-testid="sheet"]');
+      const error = sheet.getByTestId('error-view');
+      await expect(error).toBeVisible();
+      await expect(error).toContainText('sheet built wrong on purpose');
+      await expect(page.getByTestId('dev-gallery')).toBeVisible();
+
+      await error.getByTestId('error-view-ok').click();
+      await expect(error).toBeHidden();
+      await expect(page.getByTestId('sheet-closed-by')).toHaveText('dismissed');
+      await expect(page).toHaveURL(/\/dev\/gallery/);
+      // The page still works: another sheet opens and closes.
+      await page.getByTestId('open-sheet').click();
+      await page.getByTestId('sheet-close').click();
+      await expect(page.getByTestId('dialog-result')).toHaveText('closed');
+      // The only errors are the failed build's own reports.
+      expect(consoleErrors.filter((e) => !e.includes('sheet built wrong on purpose'))).toEqual([]);
     });
 
     test('the tab bar and the pages stay in step on tap and swipe', async ({ openApp, consoleErrors }) => {

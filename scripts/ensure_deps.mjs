@@ -2,6 +2,7 @@
 // Installs what is missing before the app or the checks run.
 // - node_modules missing or older than package-lock.json: `npm ci`.
 // - with --browser: finds chromium (CHROMIUM_PATH, then PATH); as root installs Debian's package.
+// - with --7z: finds 7z, which the log archive test opens archives with; as root installs p7zip-full.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -23,19 +24,39 @@ if (depsStale()) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+const isRoot = process.getuid?.() === 0;
+let aptUpdated = false;
+
+// Installs a Debian package; a failure is reported and left to the check that needs it.
+function aptInstall(pkg, why) {
+  console.log(`[ensure_deps] ${why}; installing Debian package "${pkg}"`);
+  try {
+    if (!aptUpdated) execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    aptUpdated = true;
+    execFileSync('apt-get', ['install', '-y', '-qq', pkg], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  } catch (e) {
+    console.error('[ensure_deps] apt-get failed:', e instanceof Error ? e.message : e);
+  }
+}
+
+const onPath = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+
+if (process.argv.includes('--7z') && !onPath('7z')) {
+  if (isRoot) aptInstall('p7zip-full', '7z not found');
+  if (!onPath('7z')) {
+    console.warn(
+      '[ensure_deps] 7z not found: the archive test skips it locally and fails in CI (p7zip-full).',
+    );
+  }
+}
+
 if (process.argv.includes('--browser')) {
   let chromium = findChromium();
-  if (!chromium && process.getuid?.() === 0) {
-    console.log('[ensure_deps] chromium not found; installing Debian package "chromium"');
-    try {
-      execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-      execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-        stdio: 'inherit',
-        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      });
-    } catch (e) {
-      console.error('[ensure_deps] apt-get failed:', e instanceof Error ? e.message : e);
-    }
+  if (!chromium && isRoot) {
+    aptInstall('chromium', 'chromium not found');
     chromium = findChromium();
   }
   if (!chromium) {

@@ -1,21 +1,66 @@
 #!/usr/bin/env node
-// Builds the web app in testbed mode and serves it on 127.0.0.1 beside the local account server
-// (127.0.0.1:7001 unless --api-port says otherwise; the build points its API there). Used by `npm start` (default port 5173)
-// and by the browser tests. Both stop together; a taken port fails with a clear message.
-import { spawn, spawnSync } from 'node:child_process';
+// Builds the web app in testbed mode and serves it on 127.0.0.1 beside the local account server.
+//   --port N      the web app (default 5173)
+//   --api-port M  the account server (default 7001); the build points its API there
+//   --out-dir D   the build's folder (default dist); the browser tests build into their own
+//   --test-controls  turns on the account server's test controls (the browser tests do), answering
+//                 the web app's page and Node callers only
+// Used by `npm start` and by the browser tests. Both servers stop together: when one of them ends,
+// on SIGINT or SIGTERM, and when the process that started this one goes away. A taken port fails
+// with a clear message.
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const argPort = process.argv.indexOf('--port');
-const port = argPort > 0 ? process.argv[argPort + 1] : '5173';
-const argApi = process.argv.indexOf('--api-port');
-const apiPort = argApi > 0 ? process.argv[argApi + 1] : '7001';
+function arg(name, fallback) {
+  const i = process.argv.indexOf(name);
+  return i > 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : fallback;
+}
+const port = arg('--port', '5173');
+const apiPort = arg('--api-port', '7001');
+const outDir = path.resolve(root, arg('--out-dir', 'dist'));
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const host = '127.0.0.1';
+const testControls = process.argv.includes('--test-controls');
 const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// Children still running this long after being asked to stop are killed.
+const STOP_GRACE_MS = 5000;
+
+const children = new Set();
+let stopping = false;
+
+function stopAll(code, signal = 'SIGTERM') {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = code;
+  for (const child of children) child.kill(signal);
+  const force = setTimeout(() => {
+    for (const child of children) child.kill('SIGKILL');
+  }, STOP_GRACE_MS);
+  force.unref();
+}
+
+function run(name, args, env = process.env) {
+  const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env });
+  children.add(child);
+  return new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      children.delete(child);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0, signal));
+
+// `npm start` stopped by a signal to npm leaves this process behind with a new parent: stop too.
+const parent = process.ppid;
+const parentWatch = setInterval(() => {
+  if (process.ppid !== parent) stopAll(0);
+}, 500);
 
 function portFree(p) {
   return new Promise((resolve) => {
@@ -37,54 +82,67 @@ for (const [what, p] of [
   }
 }
 
-// The build points its API at the account server started here (environment values win over the dotenv file).
-const build = spawnSync(process.execPath, [vite, 'build', '--mode', 'testbed', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, API_URL: apiUrl, OFFICIAL_URL: apiUrl },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const children = [];
-let stopping = false;
-function stopAll(code, signal = 'SIGTERM') {
-  if (stopping) return;
-  stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill(signal);
-  process.exitCode = code;
+// The build points its API at the account server started here (environment values win over the
+// dotenv file). Builds of the local run and of the tests write different folders, so they need no lock.
+const built = await run(
+  'the build',
+  [
+    vite,
+    'build',
+    '--mode',
+    'testbed',
+    '--logLevel',
+    'warn',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--bypass-lock',
+  ],
+  { ...process.env, API_URL: apiUrl, OFFICIAL_URL: apiUrl },
+);
+if (stopping || built !== 0) {
+  clearInterval(parentWatch);
+  process.exit(stopping ? process.exitCode : built);
 }
 
-function run(name, args) {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
-  child.on('exit', (code) => {
-    if (!stopping) console.error(`serve: ${name} stopped (code ${code ?? 'none'}); stopping the rest.`);
-    stopAll(code ?? 0);
-  });
-  children.push(child);
-}
-
-run('the account server', [
-  tsx,
-  path.join(root, 'testbed', 'server', 'main.ts'),
-  '--port',
-  apiPort,
-  '--host',
-  host,
-]);
-run('the web app', [
-  vite,
-  'preview',
-  '--mode',
-  'testbed',
-  '--host',
-  host,
-  '--port',
-  port,
-  '--strictPort',
-  '--bypass-lock',
-]);
+const servers = [
+  [
+    'the account server',
+    [
+      tsx,
+      path.join(root, 'testbed', 'server', 'main.ts'),
+      '--port',
+      apiPort,
+      '--host',
+      host,
+      '--app-origin',
+      `http://${host}:${port}`,
+      ...(testControls ? ['--test-controls'] : []),
+    ],
+  ],
+  [
+    'the web app',
+    [
+      vite,
+      'preview',
+      '--mode',
+      'testbed',
+      '--host',
+      host,
+      '--port',
+      port,
+      '--strictPort',
+      '--outDir',
+      outDir,
+      '--bypass-lock',
+    ],
+  ],
+].map(([name, args]) =>
+  run(name, args).then((code) => {
+    if (!stopping) console.error(`serve: ${name} stopped (code ${code}); stopping the rest.`);
+    stopAll(code);
+  }),
+);
 console.log(`App: http://${host}:${port}/`);
-
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => stopAll(0, signal));
-}
+await Promise.all(servers);
+clearInterval(parentWatch);

@@ -1,40 +1,20 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { I18nextProvider } from 'react-i18next';
 import { AppRouter } from './app_router';
 import { AppConfig } from './common/config/app_config';
 import { containerHost, type Container } from './common/state/container';
-import { ContainerProvider } from './common/state/hooks';
-import { appLog } from './services/logger/app_log';
+import { ContainerProvider, useContainer } from './common/state/hooks';
+import { FrameWiringProvider, type FrameWiring } from './frame_wiring';
 import { L10n } from './l10n/l10n';
 import { appContainerKey, logoutSettled } from './logout';
 import { useAppTheme } from './models/app_theme';
 import { LogOverlay } from './widgets/log_overlay';
-import { nav } from './nav';
 import { AppThemeFrame } from './themes/app_theme_frame';
 import { ScreenScaleFrame } from './themes/screen_scale';
 import { ModalHost } from './widgets/modal_host';
 import { ToastHost } from './widgets/toast_host';
 import { ShowcaseHost } from './widgets/showcase/showcase';
-import { showcaseController } from './widgets/showcase/showcase_controller';
-
-// A tour step whose target lives on another tab opens that tab first.
-showcaseController.open = (route) => nav.go(route);
-
-let tourEndAction: () => Promise<void> = () => {
-  appLog().info('GlobalBottomNav => first-use tour finished');
-  return Promise.resolve();
-};
-
-/** What the end of the first-use tour does (the user-guide holder records it on the server). */
-export function setTourEndAction(action: () => Promise<void>): void {
-  tourEndAction = action;
-}
-
-// Not awaited; a failure is left to the global error handler, which logs it.
-const onTourEnd = (): void => {
-  void tourEndAction();
-};
 
 function LocalisationHost({ children }: { children: ReactNode }) {
   const i18n = L10n.i18n;
@@ -42,8 +22,11 @@ function LocalisationHost({ children }: { children: ReactNode }) {
 }
 
 /** The frame around every page: look, title, the router, and the layers above the pages. */
-function AppFrame({ generation }: { generation: number }) {
+function AppFrame({ generation, wiring }: { generation: number; wiring: FrameWiring }) {
   const [, darkLook] = useAppTheme();
+  const container = useContainer();
+  // Not awaited; a failure is left to the global error handler, which logs it.
+  const onTourEnd = useCallback(() => void wiring.onTourEnd(container), [wiring, container]);
   useEffect(() => {
     document.title = AppConfig.appName;
   }, []);
@@ -51,21 +34,23 @@ function AppFrame({ generation }: { generation: number }) {
     document.documentElement.classList.toggle('ion-palette-dark', darkLook);
   }, [darkLook]);
   return (
-    <IonApp>
-      {/* A new router for every container life: pages of the old one never see the new state. */}
-      <AppRouter key={generation} />
-      {/* Dialogs and sheets above the pages; Ionic places them inside ion-app. */}
-      <ModalHost />
-      <ShowcaseHost onFinish={onTourEnd} />
-      <ToastHost />
-      {/* The debug log lies above everything else, pages and tour alike. */}
-      <LogOverlay />
-    </IonApp>
+    <FrameWiringProvider wiring={wiring}>
+      <IonApp>
+        {/* A new router for every container life: pages of the old one never see the new state. */}
+        <AppRouter key={generation} />
+        {/* Dialogs and sheets above the pages; Ionic places them inside ion-app. */}
+        <ModalHost />
+        <ShowcaseHost onFinish={onTourEnd} />
+        <ToastHost />
+        {/* The debug log lies above everything else, pages and tour alike. */}
+        <LogOverlay />
+      </IonApp>
+    </FrameWiringProvider>
   );
 }
 
 /** The root view: owns the one state container and replaces it on logout. */
-export function VelmarookTail() {
+export function VelmarookTail({ wiring }: { wiring: FrameWiring }) {
   const [container, setContainer] = useState<Container>(containerHost.container);
   useEffect(() => {
     const unsubscribe = containerHost.subscribe(setContainer);
@@ -86,7 +71,7 @@ export function VelmarookTail() {
       <LocalisationHost>
         <ScreenScaleFrame>
           <AppThemeFrame>
-            <AppFrame generation={container.generation} />
+            <AppFrame generation={container.generation} wiring={wiring} />
           </AppThemeFrame>
         </ScreenScaleFrame>
       </LocalisationHost>

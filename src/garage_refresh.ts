@@ -1,4 +1,3 @@
-import type { Container } from './common/state/container';
 import type { Liveness } from './nav';
 
 /** The loads a garage refresh runs; the bike and device holders supply them. */
@@ -11,19 +10,6 @@ export interface GarageLoaders {
 
 export const GARAGE_REFRESH_PAUSE_MS = 100;
 export const GARAGE_REFRESH_COOL_DOWN_MS = 10_000;
-
-let loadersOf: ((container: Container) => GarageLoaders | undefined) | undefined;
-
-/** Set by the bike and device holders once they exist. */
-export function setGarageLoaders(
-  source: ((container: Container) => GarageLoaders | undefined) | undefined,
-): void {
-  loadersOf = source;
-}
-
-export function garageLoadersFor(container: Container): GarageLoaders | undefined {
-  return loadersOf?.(container);
-}
 
 // One flag for the process: a logout does not clear it.
 let refreshing = false;

@@ -6,7 +6,8 @@ import { RoutePath } from './app_routes';
 import { useContainer } from './common/state/hooks';
 import { appLog, stackOf } from './services/logger/app_log';
 import { PageErrorBoundary } from './error';
-import { garageLoadersFor, refreshGarage } from './garage_refresh';
+import { useFrameWiring } from './frame_wiring';
+import { refreshGarage } from './garage_refresh';
 import { L10n } from './l10n/l10n';
 import { useAppTheme } from './models/app_theme';
 import { useFindAndWatchByType } from './models/notify_notifier';
@@ -66,6 +67,7 @@ function NavItem({ label, icon, route, location, darkLook, testId, dot, onTap }:
 /** The frame of the two tabs of "/home": the tab's page with the floating two-item bar above it. */
 export function GlobalBottomNav({ children }: { children: ReactNode }) {
   const container = useContainer();
+  const wiring = useFrameWiring();
   const { count } = useFindAndWatchByType(NotifyType.setting);
   const location = useLocation().pathname;
   const [, darkLook] = useAppTheme();
@@ -73,7 +75,7 @@ export function GlobalBottomNav({ children }: { children: ReactNode }) {
   const onGarage = (wasActive: boolean): void => {
     nav.go(RoutePath.device);
     if (!wasActive) return;
-    const loaders = garageLoadersFor(container);
+    const loaders = wiring.garageLoaders(container);
     if (!loaders) return;
     refreshGarage(loaders, container).catch((e: unknown) =>
       appLog().error('GlobalBottomNav => refresh error', e, stackOf(e)),

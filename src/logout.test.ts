@@ -3,6 +3,8 @@ import { appContainerKey, isLogoutUnderWay, logout, logoutSettled, LOGOUT_SETTLE
 import { nav } from './nav';
 import { locator } from './services/_base/service_locator';
 import { LoggerService } from './services/logger/logger_service';
+import type { MemoryPlatform } from './platform/platform';
+import { setupTestEnv } from './testing/test_env';
 import { modals } from './widgets/modal_controller';
 import { showLoading, toastSlot } from './widgets/toast';
 
@@ -35,6 +37,7 @@ const bikesProvider = holder('bikes', (ref) => new Bikes(ref));
 
 describe('logout', () => {
   let resets: number;
+  let ports: MemoryPlatform;
 
   it("closes the old session's dialogs, sheets and loading toast", () => {
     const sheet = modals.openSheet<string>('sheet').result;
@@ -52,7 +55,8 @@ describe('logout', () => {
     return expect(Promise.all([sheet, dialog.result])).resolves.toEqual([undefined, false]);
   });
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    ports = await setupTestEnv();
     vi.useFakeTimers();
     resets = 0;
     appContainerKey.current = {
@@ -94,6 +98,15 @@ describe('logout', () => {
     expect(window.location.pathname).toBe('/splash');
   });
 
+  it('forgets the stored user id, so a restart names no account in the log records', async () => {
+    ports.secureStorage.values.set('user_id', 'rider-1');
+    logout();
+    await vi.waitFor(() => expect(ports.secureStorage.values.has('user_id')).toBe(false));
+    const restarted = new LoggerService({ consoleEnabled: () => false, stream: () => {} });
+    await restarted.init();
+    expect(restarted.userId).toBeUndefined();
+  });
+
   it('stale work of the old container is ignored: its timers, its navigation, its own logout', async () => {
     const old = containerHost.container;
     const session = old.read(sessionProvider);
@@ -106,16 +119,16 @@ describe('logout', () => {
 
     const current = containerHost.container.generation;
     // A late 401 answer of a request from the old life.
-    logout({ generation: old.generation });
+    expect(logout({ generation: old.generation })).toBe(false);
     expect(containerHost.container.generation).toBe(current);
     expect(resets).toBe(1);
   });
 
   it('a second logout while the first is under way does nothing', () => {
-    logout();
+    expect(logout()).toBe(true);
     expect(isLogoutUnderWay()).toBe(true);
     const after = containerHost.container.generation;
-    logout();
+    expect(logout()).toBe(false);
     expect(containerHost.container.generation).toBe(after);
     expect(resets).toBe(1);
     // The root view settles it; a stuck rebuild is given up after a while.
@@ -123,6 +136,19 @@ describe('logout', () => {
     expect(isLogoutUnderWay()).toBe(false);
     logout();
     expect(resets).toBe(2);
+  });
+
+  it('a logout whose reset fails is not under way: the next one tries again', () => {
+    const root = appContainerKey.current!;
+    const reset = root.resetContainer.bind(root);
+    root.resetContainer = () => {
+      throw new Error('a disposer threw');
+    };
+    expect(() => logout()).toThrow('a disposer threw');
+    expect(isLogoutUnderWay()).toBe(false);
+    root.resetContainer = reset;
+    expect(logout()).toBe(true);
+    expect(resets).toBe(1);
   });
 
   it('before the root view exists it only navigates', () => {

@@ -20,8 +20,7 @@ import { installBlePorts } from './platform/ble_central';
 import { createBlePorts } from './platform/ble_ports';
 import { createCapacitorPlatform, installPlatform, platform } from './platform/platform';
 import { configureDependencies } from './services/_base/dependencies';
-import { installFrameHooks } from './frame_hooks';
-import { initSessionClient } from './services/_base/http_client';
+import { appFrameWiring, wireApp } from './composition';
 import { locator } from './services/_base/service_locator';
 import { LoggerService } from './services/logger/logger_service';
 import { ConfigStore } from './services/storage/config_store';
@@ -73,17 +72,14 @@ main({
   installErrorView: () => installErrorView(),
   initL10n: (lang) => L10n.init(lang, preferencesLocaleMemory(platform().preferences, LOCALE_PREF_KEY)),
   configureToasts: () => configureToasts({ style: 'dark', mask: false, durationMs: 3000 }),
-  initSession: (apiUrl) => {
-    installFrameHooks();
-    return initSessionClient(apiUrl);
-  },
+  initSession: (apiUrl) => wireApp(apiUrl),
   render: () => {
     window.removeEventListener('error', onEarlyError);
     window.removeEventListener('unhandledrejection', onEarlyError);
     rendered = true;
     createRoot(rootElement, locator.get(LoggerService).reactRootErrorHandlers()).render(
       <StrictMode>
-        <VelmarookTail />
+        <VelmarookTail wiring={appFrameWiring} />
       </StrictMode>,
     );
   },

@@ -1,5 +1,5 @@
 import { AppConfig } from './common/config/app_config';
-import { dotenv } from './common/config/dotenv';
+import { buildEnv, dotenv } from './common/config/dotenv';
 import type { Lang } from './l10n/lang';
 import { createMemoryPlatform, installPlatform } from './platform/platform';
 import { LoggerService } from './services/logger/logger_service';
@@ -66,7 +66,7 @@ describe('main', () => {
     await main(recordingSteps(log), 'dobrisk');
     expect(log).toEqual([
       'lockPortrait',
-      `print:main => env = ${import.meta.env.ENV ?? 'development'}, appBrand = dobrisk`,
+      `print:main => env = ${buildEnv().ENV ?? 'development'}, appBrand = dobrisk`,
       'loadEnv',
       'configureDependencies',
       'print:main => AppConfig: env = development, appBrand = APPBrand.dobrisk',

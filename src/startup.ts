@@ -1,5 +1,5 @@
 import { AppConfig } from './common/config/app_config';
-import { dotenv, entryBrand } from './common/config/dotenv';
+import { buildEnv, dotenv, entryBrand } from './common/config/dotenv';
 import type { Lang } from './l10n/lang';
 import type { AppPackageInfo } from './platform/device_info';
 import type { LoggerService } from './services/logger/logger_service';
@@ -43,8 +43,9 @@ export async function main(steps: StartupSteps, brand: string | undefined = entr
     // Some platforms (a browser) cannot lock; the app still starts.
     steps.print(`main => orientation lock failed: ${String(e)}`);
   }
+  const built = buildEnv();
   steps.print(
-    `main => env = ${import.meta.env.ENV ?? 'development'}, appBrand = ${brand ?? import.meta.env.APP_BRAND ?? 'dobrisk'}`,
+    `main => env = ${built.ENV ?? 'development'}, appBrand = ${brand ?? built.APP_BRAND ?? 'dobrisk'}`,
   );
   loadConfiguration(steps, brand);
   await steps.configureDependencies();

@@ -4,6 +4,7 @@ import { chevronDown, chevronForward, helpCircleOutline } from 'ionicons/icons';
 import { useNotifier } from '../common/state/hooks';
 import { configProvider } from '../models/config_notifier';
 import { modalProvider } from '../models/modal_notifier';
+import type { OverlayHandle } from '../platform/screen_ui';
 import {
   ImgGearDown,
   ImgGearUp,
@@ -35,7 +36,8 @@ import { LOGO_PICTURES, type LogoName } from '../widgets/logo_pictures';
 import { ScanningGlow } from '../widgets/scanning_glow';
 import { TabPageContainer } from '../widgets/tab_page_container';
 import { TextMain, TextPrimary, TextSecondary, TitleBar } from '../widgets/texts';
-import { hideLoading, showError, showInfo, showLoading, showSuccess } from '../widgets/toast';
+import { useOverlay } from '../widgets/overlay_scope';
+import { hideLoading, showError, showInfo, showLoading, showProgress, showSuccess } from '../widgets/toast';
 import { DisabledWrapper, KeyboardAvoidingScrollView, PullRefreshWrapper } from '../widgets/wrappers';
 import './dev_gallery.css';
 
@@ -80,6 +82,7 @@ function Swatches() {
 
 function ToastSection() {
   const [probe, setProbe] = useState(0);
+  const [progress, setProgress] = useState(0);
   return (
     <div className="gallery-column">
       <div className="gallery-row">
@@ -119,6 +122,18 @@ function ToastSection() {
         />
         <ButtonSecondary label="hideLoading" height={36} testId="toast-hide" onTap={() => hideLoading()} />
       </div>
+      <div className="gallery-row">
+        <ButtonSecondary
+          label="showProgress +25%"
+          height={36}
+          testId="toast-progress-step"
+          onTap={() => {
+            const next = Math.min(1, progress + 0.25);
+            setProgress(next >= 1 ? 0 : next);
+            showProgress('Loading...', next);
+          }}
+        />
+      </div>
       <ButtonPrimary
         label={`Probe (${probe})`}
         height={44}
@@ -129,7 +144,8 @@ function ToastSection() {
   );
 }
 
-function SheetContent({ onClose }: { onClose: (value: string) => void }) {
+function SheetContent() {
+  const sheet = useOverlay<string>();
   return (
     <div className="gallery-sheet" data-testid="sheet-content">
       <TitleBar title="Bottom sheet" />
@@ -147,7 +163,28 @@ function SheetContent({ onClose }: { onClose: (value: string) => void }) {
         label="Close sheet"
         height={h(44)}
         testId="sheet-close"
-        onTap={() => onClose('closed')}
+        onTap={() => sheet.close('closed')}
+      />
+    </div>
+  );
+}
+
+// Shows the error view in place of the overlay it is drawn in.
+function FailingView(): ReactNode {
+  throw new Error('sheet built wrong on purpose');
+}
+
+// Closes its own sheet only, whatever lies above or below it.
+function StackedSheet({ label }: { label: string }) {
+  const sheet = useOverlay<string>();
+  return (
+    <div className="gallery-sheet" data-testid={`sheet-${label}`}>
+      <TitleBar title={`The ${label} sheet`} />
+      <ButtonPrimary
+        label={`Close the ${label} sheet`}
+        height={h(44)}
+        testId={`sheet-${label}-close`}
+        onTap={() => sheet.close(label)}
       />
     </div>
   );
@@ -157,6 +194,16 @@ function DialogSection() {
   const modal = useNotifier(modalProvider);
   const [result, setResult] = useState('none');
   const [dismissKind, setDismissKind] = useState('none');
+  const [closedBy, setClosedBy] = useState('none');
+  const openSheet = (content: ReactNode): OverlayHandle<string | undefined> => {
+    setResult('pending');
+    const opening = modal.showBottomModal<string>(content);
+    void opening.then((v) => {
+      setResult(String(v));
+      setClosedBy(String(opening.handle.closedBy));
+    });
+    return opening.handle;
+  };
   return (
     <div className="gallery-column">
       <div className="gallery-row">
@@ -222,14 +269,25 @@ function DialogSection() {
           label="Bottom sheet"
           height={36}
           testId="open-sheet"
-          onTap={() => {
-            setResult('pending');
-            void modal
-              .showBottomModal<string>(<SheetContent onClose={(v) => modal.hideBottomModal(v)} />)
-              .then((v) => setResult(String(v)));
-          }}
+          onTap={() => void openSheet(<SheetContent />)}
         />
       </div>
+      <ButtonSecondary
+        label="Two sheets, the lower one closing later"
+        height={36}
+        testId="open-stacked-sheets"
+        onTap={() => {
+          const lower = openSheet(<StackedSheet label="lower" />);
+          setTimeout(() => lower.close('late'), 400);
+          void modal.showBottomModal<string>(<StackedSheet label="upper" />);
+        }}
+      />
+      <ButtonSecondary
+        label="A sheet that fails to build"
+        height={36}
+        testId="open-failing-sheet"
+        onTap={() => void openSheet(<FailingView />)}
+      />
       <ButtonSecondary
         label="hideBottomModal (no sheet)"
         height={36}
@@ -238,7 +296,8 @@ function DialogSection() {
       />
       <div className="gallery-result">
         result: <span data-testid="dialog-result">{result}</span> · dismiss:{' '}
-        <span data-testid="dismiss-kind">{dismissKind}</span>
+        <span data-testid="dismiss-kind">{dismissKind}</span> · closed by:{' '}
+        <span data-testid="sheet-closed-by">{closedBy}</span>
       </div>
     </div>
   );

@@ -1,14 +1,16 @@
+import { RoutePath } from '../app_routes';
 import { AppConfig } from '../common/config/app_config';
 import { ModifyUserEntityBody } from '../common/data/account_bodies';
 import type { UserEntity } from '../common/data/user_entity';
 import { holder, StateHolder, type Ref } from '../common/state/container';
 import { L10n } from '../l10n/l10n';
-import { appHooks } from '../services/_base/app_hooks';
+import { logout, restartContainerAt } from '../logout';
+import { screenUi, type ScreenUi } from '../platform/screen_ui';
 import { httpClient, signOutSession } from '../services/_base/http_client';
-import { isHandledRequestFailure } from '../services/_base/request_failure';
+import { isHandledRequestFailure, reportFailure } from '../services/_base/request_failure';
 import { locator } from '../services/_base/service_locator';
+import { appLog, stackOf } from '../services/logger/app_log';
 import { LoggerService } from '../services/logger/logger_service';
-import { redact } from '../services/logger/redact';
 import { restService, type RestService } from '../services/request/rest_service';
 import { SecureStore } from '../services/storage/secure_store';
 
@@ -43,14 +45,31 @@ const sharedSession: AuthSession = {
   signOut: () => signOutSession(),
 };
 
+/** How a container life ends: the app frame's logout, or a fresh life at a location. */
+export interface ContainerLife {
+  logout(origin: { generation: number }): void;
+  restartAt(location: string): void;
+}
+
+const frameLife: ContainerLife = {
+  logout: (origin) => logout(origin),
+  restartAt: (location) => restartContainerAt(location),
+};
+
 /** The account state: session check and sign-out, the user, profile change, account deletion. */
 export class AuthNotifier extends StateHolder<AuthState> {
   constructor(
     ref: Ref,
     private readonly rest: RestService = restService,
     private readonly session: AuthSession = sharedSession,
+    private readonly ui: ScreenUi = screenUi(),
+    private readonly life: ContainerLife = frameLife,
   ) {
     super(ref, new AuthState());
+  }
+
+  private get log(): LoggerService {
+    return locator.get(LoggerService);
   }
 
   doesSessionExist(): Promise<boolean> {
@@ -59,40 +78,88 @@ export class AuthNotifier extends StateHolder<AuthState> {
 
   /** Ends the session at the server; the local tokens are cleared whatever it answers. */
   async signOut(): Promise<void> {
-    locator.get(LoggerService).setUserId(undefined);
+    this.log.setUserId(undefined);
     await this.session.signOut();
+  }
+
+  /**
+   * Ends the session, then every holder's life. The local tokens are gone whatever the server
+   * answered, so the logout follows a failed sign-out too.
+   */
+  async signOutAndLogout(): Promise<void> {
+    try {
+      await this.signOut();
+    } catch (e) {
+      if (!this.ref.isDisposed && !isHandledRequestFailure(e)) {
+        this.log.error('SettingsScreen => signOut error', e, stackOf(e));
+      }
+    }
+    if (!this.ref.isDisposed) this.life.logout(this.ref.container);
+  }
+
+  /** Revokes the requested deletion, then starts a fresh container at the garage. */
+  async reactivateAccount(): Promise<boolean> {
+    try {
+      await this.revokeDelete();
+    } catch (e) {
+      reportFailure(e, {
+        where: 'SettingActiveAccountScreen => revokeDelete',
+        log: this.log,
+        ui: this.ui,
+        showRefusal: true,
+        fallback: L10n.of('操作失败，请重试'),
+        owner: this.ref,
+      });
+      return false;
+    }
+    if (this.ref.isDisposed) return false;
+    this.life.restartAt(RoutePath.device);
+    return true;
   }
 
   async getUserInfo(): Promise<void> {
     const res = await this.rest.getUserInfo();
     const user = res.data ?? undefined;
     this.setState(new AuthState(user));
-    if (user) {
-      locator.get(LoggerService).setUserId(user.id);
-      await SecureStore.saveUserId(user.id);
-    }
+    if (user) await this.followAccount(user);
   }
 
+  /** The user of a login answer; the log records name it from here on. */
   setUserInfo(user: UserEntity): void {
     this.setState(new AuthState(user));
+    this.followAccount(user).catch((e: unknown) =>
+      appLog().warn('AuthNotifier => setUserInfo saveUserId error', e),
+    );
+  }
+
+  // The logger names the account at once; the stored id brings it back after a restart.
+  private async followAccount(user: UserEntity): Promise<void> {
+    this.log.setUserId(user.id);
+    await SecureStore.saveUserId(user.id);
   }
 
   /** Reports by toasts and never fails to its caller. */
   async updateUserInfo(name: string, age: number, birthDate: Date): Promise<void> {
     if (!this.state.user) {
-      appHooks.showError(L10n.of('获取用户信息失败，请重新登录'));
+      this.ui.showError(L10n.of('获取用户信息失败，请重新登录'));
       return;
     }
     try {
-      appHooks.showLoading(L10n.of('正在更新...'));
+      this.ui.showLoading(L10n.of('正在更新...'));
       await this.rest.updateUserInfo(new ModifyUserEntityBody(name, age, birthDate));
+      // The answer of an ended container life toasts nothing over the next one.
+      if (this.ref.isDisposed) return;
       const user = this.state.user;
       this.setState(new AuthState(user?.copyWith({ name, age: Math.trunc(age), birthDate })));
-      appHooks.showSuccess(L10n.of('已更新'));
+      this.ui.showSuccess(L10n.of('已更新'));
     } catch (e) {
-      if (isHandledRequestFailure(e)) return;
-      locator.get(LoggerService).error(redact(`AuthNotifier => updateUserInfo error: ${String(e)}`), e);
-      appHooks.showError(L10n.of('更新失败，请重试'));
+      reportFailure(e, {
+        where: 'AuthNotifier => updateUserInfo',
+        log: this.log,
+        ui: this.ui,
+        fallback: L10n.of('更新失败，请重试'),
+        owner: this.ref,
+      });
     }
   }
 

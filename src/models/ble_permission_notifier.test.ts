@@ -6,21 +6,21 @@ import { ConfigStore, PrefKey } from '../services/storage/config_store';
 import { RecordingLogger } from '../testing/recording_logger';
 import { setupTestEnv } from '../testing/test_env';
 import { SimCentral } from '../../testbed/kit/sim_central';
-import { BlePermissionNotifier, PERMISSION_TEXTS, type BlePermissionUi } from './ble_permission_notifier';
+import type { InfoDialogOptions } from '../platform/screen_ui';
+import { RecordingScreenUi, type DialogAnswer } from '../testing/recording_screen_ui';
+import { BlePermissionNotifier, PERMISSION_TEXTS } from './ble_permission_notifier';
 
 type Answers = Partial<Record<BlePermission, BlePermissionStatus>>;
 type Flags = [granted: boolean, denied: boolean, permanentlyDenied: boolean];
 
-class FakeUi implements BlePermissionUi {
-  dialogs: string[] = [];
-  toasts: string[] = [];
-  ok = true;
-  showInfoDialog(title: string): Promise<boolean> {
-    this.dialogs.push(title);
-    return Promise.resolve(this.ok);
+// The explanation is answered with OK unless a test says otherwise.
+class FakeUi extends RecordingScreenUi {
+  override dialogAnswer: DialogAnswer = 'ok';
+  get dialogs(): string[] {
+    return this.argsOf('showInfoDialog').map(([o]) => (o as InfoDialogOptions).title ?? '');
   }
-  showError(text: string): void {
-    this.toasts.push(text);
+  get toasts(): string[] {
+    return this.argsOf('showError').map(([t]) => String(t));
   }
 }
 
@@ -159,7 +159,7 @@ describe('BlePermissionNotifier.checkBlePermission', () => {
 
   it('answers false and stores nothing when the explanation is closed', async () => {
     const n = await notifier({ answers: ALL_GRANTED });
-    ui.ok = false;
+    ui.dialogAnswer = 'dismiss';
     expect(await n.checkBlePermission()).toBe(false);
     expect(central.permissionRequests).toEqual([]);
     expect(stored()).toEqual([false, false, false]);

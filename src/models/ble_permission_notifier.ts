@@ -7,6 +7,7 @@ import {
   type BlePermissionStatus,
   type BlePermissionsPort,
 } from '../platform/ble_central';
+import { screenUi, type ScreenUi } from '../platform/screen_ui';
 import { locator } from '../services/_base/service_locator';
 import { BleService } from '../services/ble/ble_service';
 import { ConfigStore, PrefKey } from '../services/storage/config_store';
@@ -17,24 +18,6 @@ export class BlePermissionState {
   equals(other: unknown): boolean {
     return other instanceof BlePermissionState && other.bleStatus === this.bleStatus;
   }
-}
-
-/** The dialog and toast of the permission flow; the app's overlays, or fakes in tests. */
-export interface BlePermissionUi {
-  /** The one-button info dialog; true when the user pressed OK, false when it was closed. */
-  showInfoDialog(title: string, content: string): Promise<boolean>;
-  showError(text: string): void;
-}
-
-/** Until the overlays are installed: nothing is shown and the explanation counts as declined. */
-const silentUi: BlePermissionUi = {
-  showInfoDialog: () => Promise.resolve(false),
-  showError: (t) => console.warn(t),
-};
-let installedUi: BlePermissionUi = silentUi;
-
-export function installBlePermissionUi(ui: BlePermissionUi): void {
-  installedUi = ui;
 }
 
 /** The stored outcome of the last request. */
@@ -65,7 +48,7 @@ const configFlagStore: PermissionFlagStore = {
 export interface BlePermissionDeps {
   service?: BleService;
   permissions?: BlePermissionsPort;
-  ui?: BlePermissionUi;
+  ui?: ScreenUi;
   flags?: PermissionFlagStore;
 }
 
@@ -84,14 +67,14 @@ export const PERMISSION_TEXTS = {
 // Follows the adapter status and runs the Bluetooth permission flow: explain, ask, remember.
 export class BlePermissionNotifier extends StateHolder<BlePermissionState> {
   private readonly permissions: BlePermissionsPort;
-  private readonly ui: () => BlePermissionUi;
+  private readonly ui: ScreenUi;
   private readonly flags: PermissionFlagStore;
 
   constructor(ref: Ref, deps: BlePermissionDeps = {}) {
     super(ref, new BlePermissionState('poweredOff'));
     const service = deps.service ?? locator.get(BleService);
     this.permissions = deps.permissions ?? blePermissions();
-    this.ui = deps.ui ? () => deps.ui! : () => installedUi;
+    this.ui = deps.ui ?? screenUi();
     this.flags = deps.flags ?? configFlagStore;
     const sub = service.checkBluetoothStatus((s) => this.setState(new BlePermissionState(s)));
     this.onDispose(() => void sub.cancel());
@@ -101,7 +84,7 @@ export class BlePermissionNotifier extends StateHolder<BlePermissionState> {
   async checkBlePermission(): Promise<boolean> {
     const granted = await this.requestPermissions();
     if (granted && this.state.bleStatus === 'ready') return true;
-    this.ui().showError(L10n.of(granted ? PERMISSION_TEXTS.bluetoothOff : PERMISSION_TEXTS.notGranted));
+    this.ui.showError(L10n.of(granted ? PERMISSION_TEXTS.bluetoothOff : PERMISSION_TEXTS.notGranted));
     return false;
   }
 
@@ -123,14 +106,15 @@ export class BlePermissionNotifier extends StateHolder<BlePermissionState> {
       if (live.includes('permanentlyDenied')) {
         if (!stored.permanentlyDenied)
           await this.flags.write({ granted: false, denied: true, permanentlyDenied: true });
-        this.ui().showError(L10n.of(PERMISSION_TEXTS.settings));
+        this.ui.showError(L10n.of(PERMISSION_TEXTS.settings));
         return false;
       }
     }
-    const ok = await this.ui().showInfoDialog(
-      L10n.of(PERMISSION_TEXTS.title),
-      L10n.of(PERMISSION_TEXTS.content),
-    );
+    // True only when the user pressed OK; any other way of closing declines.
+    const ok = await this.ui.showInfoDialog({
+      title: L10n.of(PERMISSION_TEXTS.title),
+      desc: L10n.of(PERMISSION_TEXTS.content),
+    }).result;
     if (!ok) return false;
     const answers: BlePermissionStatus[] = [];
     for (const p of ORDER) answers.push(await this.permissions.request(p));

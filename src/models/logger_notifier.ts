@@ -1,5 +1,6 @@
 import { holder, StateHolder, type Ref } from '../common/state/container';
 import { locator } from '../services/_base/service_locator';
+import { appLog, type AppLog } from '../services/logger/app_log';
 import { LoggerService } from '../services/logger/logger_service';
 
 /** The logger inside the state container; its state carries nothing (always 1). */
@@ -38,3 +39,8 @@ export class LoggerNotifier extends StateHolder<number> {
 }
 
 export const loggerProvider = holder('loggerProvider', (ref) => new LoggerNotifier(ref));
+
+/** The container's logger while it lives; a late failure after a logout still gets logged. */
+export function logOf(ref: Ref): AppLog {
+  return ref.isDisposed ? appLog() : ref.read(loggerProvider);
+}

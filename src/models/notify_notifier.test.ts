@@ -1,15 +1,9 @@
-import { Container } from '../common/state/container';
+import { Container, holder, type HolderProvider } from '../common/state/container';
 import { NotifyEntity } from '../common/data/notify_data';
 import { locator } from '../services/_base/service_locator';
 import { LoggerService } from '../services/logger/logger_service';
 import { buildNotifyTree, NotifyIns, NotifyType } from '../services/notify/notify_ins';
-import {
-  notifyStateProvider,
-  notifyTreeProvider,
-  setNotifyApi,
-  NotifyState,
-  type NotifyApi,
-} from './notify_notifier';
+import { NotifyNotifier, notifyTreeProvider, NotifyState, type NotifyApi } from './notify_notifier';
 
 describe('badge tree', () => {
   it('sums leaves into every node above them', () => {
@@ -100,12 +94,14 @@ class FakeNotifyApi implements NotifyApi {
 
 describe('NotifyNotifier', () => {
   let api: FakeNotifyApi;
+  let notifyStateProvider: HolderProvider<NotifyNotifier>;
   let c: Container;
   const errors: string[] = [];
 
   beforeEach(() => {
     api = new FakeNotifyApi();
-    setNotifyApi(api);
+    const fake = api;
+    notifyStateProvider = holder('notifyStateProvider', (ref) => new NotifyNotifier(ref, fake));
     c = new Container();
     errors.length = 0;
     const logger = new LoggerService();
@@ -114,7 +110,6 @@ describe('NotifyNotifier', () => {
   });
 
   afterEach(() => {
-    setNotifyApi(undefined);
     locator.reset();
   });
 

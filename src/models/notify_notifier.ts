@@ -1,26 +1,15 @@
 import { holder, StateHolder, type Ref } from '../common/state/container';
 import { useNotifier, useWatch } from '../common/state/hooks';
 import { NotifyEntity } from '../common/data/notify_data';
-import { appLog, stackOf, type AppLog } from '../services/logger/app_log';
-import { loggerProvider } from './logger_notifier';
+import { stackOf, type AppLog } from '../services/logger/app_log';
+import { restService } from '../services/request/rest_service';
+import { logOf } from './logger_notifier';
 import { buildNotifyTree, NotifyType, type NotifyIns } from '../services/notify/notify_ins';
 
 /** The two badge endpoints of the account server, as the REST client offers them. */
 export interface NotifyApi {
   getAllNotifies(): Promise<{ data?: NotifyEntity | null }>;
   setNotifyRead(id: string): Promise<unknown>;
-}
-
-let notifyApi: NotifyApi | undefined;
-
-/** Wires the REST client (or a fake in tests). */
-export function setNotifyApi(api: NotifyApi | undefined): void {
-  notifyApi = api;
-}
-
-function api(): NotifyApi {
-  if (!notifyApi) throw new Error('the notification endpoints are not configured');
-  return notifyApi;
 }
 
 export interface NotifyTreeState {
@@ -56,13 +45,15 @@ export class NotifyState {
 }
 
 export class NotifyNotifier extends StateHolder<NotifyState> {
-  constructor(ref: Ref) {
+  constructor(
+    ref: Ref,
+    private readonly api: NotifyApi = restService,
+  ) {
     super(ref, new NotifyState());
   }
 
-  // The container's logger while it lives; a late failure after a logout still gets logged.
   private get log(): AppLog {
-    return this.ref.isDisposed ? appLog() : this.ref.read(loggerProvider);
+    return logOf(this.ref);
   }
 
   private get tree(): NotifyIns {
@@ -71,7 +62,7 @@ export class NotifyNotifier extends StateHolder<NotifyState> {
 
   async getNotifyData(): Promise<void> {
     try {
-      const resp = await api().getAllNotifies();
+      const resp = await this.api.getAllNotifies();
       // An answer for a container that a logout ended must not touch the new one.
       if (this.ref.isDisposed) return;
       const data = resp.data ?? new NotifyEntity([]);
@@ -85,7 +76,7 @@ export class NotifyNotifier extends StateHolder<NotifyState> {
 
   async setNotifyRead(id: string): Promise<void> {
     try {
-      await api().setNotifyRead(id);
+      await this.api.setNotifyRead(id);
       if (this.ref.isDisposed) return;
       await this.getNotifyData();
     } catch (e) {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 // Files in the app-private data and cache directories only: nothing goes to shared storage.
@@ -32,23 +33,44 @@ export interface FilesPort {
 
 const DIRECTORY: Record<FileRoot, Directory> = { data: Directory.Data, cache: Directory.Cache };
 
-export function bytesToBase64(bytes: Uint8Array): string {
+// One character per byte: the form in which the web plugin keeps a file's bytes.
+function bytesToBinary(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
     binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }
-  return btoa(binary);
+  return binary;
 }
 
-export function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+export function bytesToBase64(bytes: Uint8Array): string {
+  return btoa(bytesToBinary(bytes));
+}
+
+// Bytes of one character each; undefined when a character is wider than a byte.
+function charsToBytes(chars: string): Uint8Array | undefined {
+  const out = new Uint8Array(chars.length);
+  for (let i = 0; i < chars.length; i++) {
+    const c = chars.charCodeAt(i);
+    if (c > 0xff) return undefined;
+    out[i] = c;
+  }
   return out;
 }
 
+export function base64ToBytes(base64: string): Uint8Array {
+  return charsToBytes(atob(base64)) ?? new Uint8Array();
+}
+
+/**
+ * Files through the Capacitor plugin. The native plugin turns UTF-8 text and base64 into the file's
+ * bytes and back, so text and bytes meet on disk. The web plugin keeps whatever string it is given and
+ * never converts, so on the web every file is kept as its bytes, one character each, and text is
+ * encoded and decoded here: a file written as text then reads as bytes, and its size is its bytes.
+ */
 export class CapacitorFiles implements FilesPort {
+  constructor(private readonly web: boolean = Capacitor.getPlatform() === 'web') {}
+
   async exists(root: FileRoot, path: string): Promise<boolean> {
     try {
       await Filesystem.stat({ directory: DIRECTORY[root], path });
@@ -74,16 +96,21 @@ export class CapacitorFiles implements FilesPort {
   }
 
   async readText(root: FileRoot, path: string): Promise<string> {
+    if (this.web) return new TextDecoder().decode(await this.readBytes(root, path));
     const { data } = await Filesystem.readFile({ directory: DIRECTORY[root], path, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();
   }
 
   async readBytes(root: FileRoot, path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ directory: DIRECTORY[root], path });
-    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    if (!this.web) return base64ToBytes(data);
+    // A file an earlier version kept as plain text holds characters wider than a byte.
+    return charsToBytes(data) ?? new TextEncoder().encode(data);
   }
 
   async writeText(root: FileRoot, path: string, text: string): Promise<void> {
+    if (this.web) return this.writeBytes(root, path, new TextEncoder().encode(text));
     await Filesystem.writeFile({
       directory: DIRECTORY[root],
       path,
@@ -97,18 +124,26 @@ export class CapacitorFiles implements FilesPort {
     await Filesystem.writeFile({
       directory: DIRECTORY[root],
       path,
-      data: bytesToBase64(bytes),
+      ...this.bytesData(bytes),
       recursive: true,
     });
   }
 
   async appendText(root: FileRoot, path: string, text: string): Promise<void> {
+    if (this.web) return this.appendBytes(root, path, new TextEncoder().encode(text));
     await Filesystem.appendFile({ directory: DIRECTORY[root], path, data: text, encoding: Encoding.UTF8 });
   }
 
   async appendBytes(root: FileRoot, path: string, bytes: Uint8Array): Promise<void> {
-    // Without an encoding the plugin takes base64 and appends the decoded bytes.
-    await Filesystem.appendFile({ directory: DIRECTORY[root], path, data: bytesToBase64(bytes) });
+    await Filesystem.appendFile({ directory: DIRECTORY[root], path, ...this.bytesData(bytes) });
+  }
+
+  // Without an encoding the native plugin takes base64 and writes the decoded bytes; with one the web
+  // plugin stores the string as it is.
+  private bytesData(bytes: Uint8Array): { data: string; encoding?: Encoding } {
+    return this.web
+      ? { data: bytesToBinary(bytes), encoding: Encoding.UTF8 }
+      : { data: bytesToBase64(bytes) };
   }
 
   async rename(root: FileRoot, from: string, to: string): Promise<void> {

@@ -1,11 +1,18 @@
 import { vi } from 'vitest';
 import type { JsonObject } from '../common/utils/json_reader';
 import type { MemoryPlatform } from '../platform/platform';
-import { resetAppHooks, setAppHooks } from '../services/_base/app_hooks';
-import { createHttpClient, resetHttpClientForTest, type HttpClient } from '../services/_base/http_client';
+import { installScreenUi } from '../platform/screen_ui';
+import {
+  createHttpClient,
+  initHttpClient,
+  resetHttpClientForTest,
+  type HttpClient,
+  type HttpClientOptions,
+} from '../services/_base/http_client';
 import { locator } from '../services/_base/service_locator';
 import { LoggerService } from '../services/logger/logger_service';
 import { startAccountServer, type RunningAccountServer } from '../../testbed/server/server';
+import { RecordingScreenUi } from './recording_screen_ui';
 import { setupTestEnv, TEST_ENV } from './test_env';
 
 /** A logger that keeps its lines, for assertions on what reaches the log. */
@@ -36,14 +43,15 @@ export interface AccountServerEnv {
   server: RunningAccountServer;
   ports: MemoryPlatform;
   logger: RecordingLogger;
-  hooks: {
-    logout: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  /** The HTTP layer's exits to the app frame. */
+  exits: {
+    logout: ReturnType<typeof vi.fn<(origin: { generation: number }) => Promise<boolean>>>;
     openActiveAccount: ReturnType<typeof vi.fn<(data: JsonObject | undefined) => void>>;
-    showError: ReturnType<typeof vi.fn<(message: string) => void>>;
-    hideLoading: ReturnType<typeof vi.fn<() => void>>;
   };
+  /** The installed screen UI: every toast, dialog and navigation of the services and holders. */
+  ui: RecordingScreenUi;
   /** A new client (with its own session layer) over the same secure store. */
-  newClient(): HttpClient;
+  newClient(options?: HttpClientOptions): HttpClient;
 }
 
 /** Starts the local account server and points a test environment at it. */
@@ -58,18 +66,17 @@ export async function startAccountServerEnv(): Promise<AccountServerEnv> {
   locator.reset();
   locator.override(LoggerService, logger);
   resetHttpClientForTest();
-  resetAppHooks();
-  const hooks = {
-    logout: vi.fn(() => Promise.resolve()),
+  const exits = {
+    logout: vi.fn((_origin: { generation: number }) => Promise.resolve(true)),
     openActiveAccount: vi.fn<(data: JsonObject | undefined) => void>(),
-    showError: vi.fn<(message: string) => void>(),
-    hideLoading: vi.fn<() => void>(),
   };
-  setAppHooks({ ...hooks, showInfo: () => {}, showSuccess: () => {}, showLoading: () => {} });
-  const newClient = (): HttpClient => {
-    const client = createHttpClient({ baseUrl: server.url, logger: () => logger });
+  const ui = new RecordingScreenUi();
+  installScreenUi(ui);
+  await initHttpClient(server.url, exits);
+  const newClient = (options: HttpClientOptions = {}): HttpClient => {
+    const client = createHttpClient({ baseUrl: server.url, logger: () => logger, exits, ...options });
     client.session.init(server.url);
     return client;
   };
-  return { server, ports, logger, hooks, newClient };
+  return { server, ports, logger, exits, ui, newClient };
 }

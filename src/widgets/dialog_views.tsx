@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { DismissType, type DialogRequest } from './modal_controller';
+import { DismissType } from '../platform/screen_ui';
+import type { DialogRequest } from './modal_controller';
 
 export interface DialogViewProps {
   dialog: DialogRequest;

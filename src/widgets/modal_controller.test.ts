@@ -1,6 +1,7 @@
 import { Container } from '../common/state/container';
 import { ModalNotifier } from '../models/modal_notifier';
-import { DismissType, ModalController } from './modal_controller';
+import { DismissType, OverlayClose, type InfoDialogHandle, type OverlayHandle } from '../platform/screen_ui';
+import { ModalController } from './modal_controller';
 import type { LoggerService } from '../services/logger/logger_service';
 
 function setup() {
@@ -159,5 +160,113 @@ describe('bottom sheet', () => {
       'ModalNotifier => hideBottomModal error: Error: boom',
       expect.any(Error),
     );
+  });
+});
+
+describe('overlay handles', () => {
+  // What the result settled with, and what the handle said at that moment.
+  function settled<T>(handle: OverlayHandle<T>): Promise<[T, OverlayClose | undefined, boolean]> {
+    return handle.result.then((v) => [v, handle.closedBy, handle.isOpen]);
+  }
+
+  it('a delayed close of a lower overlay leaves the ones above it open', async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, notifier } = setup();
+      const lower = notifier.showBottomModal<string>('lower');
+      setTimeout(() => lower.handle.close('late'), 500);
+      const upper = notifier.showBottomModal<string>('upper');
+      const dialog = notifier.showConfirmDialog({ message: 'on top' });
+      await vi.advanceTimersByTimeAsync(500);
+      await expect(lower).resolves.toBe('late');
+      expect([upper.handle.isOpen, dialog.handle.isOpen]).toEqual([true, true]);
+      expect(controller.entries.filter((e) => e.open).map((e) => e.dialog.type)).toEqual([
+        'sheet',
+        'confirm',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closing an overlay that is closed or gone does nothing', async () => {
+    const { controller, notifier } = setup();
+    const kinds: string[] = [];
+    const first = notifier.showConfirmDialog({ message: 'm', onDismissCallback: (k) => kinds.push(k) });
+    first.handle.close(true);
+    controller.removed(controller.entries[0].id);
+    const next = notifier.showBottomModal<string>('next');
+    first.handle.close(false);
+    expect(first.handle.handOver(() => notifier.showBottomModal('never'))).toBeUndefined();
+    controller.close(1, false);
+    await expect(first).resolves.toBe(true);
+    expect([first.handle.closedBy, kinds]).toEqual([OverlayClose.closed, ['other']]);
+    expect(next.handle.isOpen).toBe(true);
+    expect(controller.entries).toHaveLength(1);
+  });
+
+  const open: Record<'sheet' | 'confirm' | 'info', (n: ModalNotifier) => OverlayHandle<unknown>> = {
+    sheet: (n: ModalNotifier) => n.showBottomModal<string>('s').handle,
+    confirm: (n: ModalNotifier) => n.showConfirmDialog({ message: 'm' }).handle,
+    info: (n: ModalNotifier) => n.showInfoDialog(),
+  };
+  type Close = (h: OverlayHandle<unknown>, n: ModalNotifier, c: ModalController) => void;
+  const press =
+    (kind: DismissType): Close =>
+    (_h, _n, c) =>
+      c.dialogAction(c.entries[0].id, kind);
+
+  it.each<[string, keyof typeof open, Close, unknown, OverlayClose]>([
+    ['a sheet closed by its handle', 'sheet', (h) => h.close('v'), 'v', OverlayClose.closed],
+    ['a sheet closed as the top sheet', 'sheet', (_h, n) => n.hideBottomModal('v'), 'v', OverlayClose.closed],
+    [
+      'a sheet taken back by the system back',
+      'sheet',
+      (_h, _n, c) => c.back(),
+      undefined,
+      OverlayClose.dismissed,
+    ],
+    [
+      'a sheet handed over to the next',
+      'sheet',
+      (h, n) => expect(h.handOver(() => n.showBottomModal('next'))?.handle.isOpen).toBe(true),
+      undefined,
+      OverlayClose.handedOver,
+    ],
+    ['every overlay closed at once', 'sheet', (_h, _n, c) => c.closeAll(), undefined, OverlayClose.cleared],
+    ['a confirm dialog answered OK', 'confirm', press(DismissType.okButton), true, OverlayClose.closed],
+    [
+      'a confirm dialog answered cancel',
+      'confirm',
+      press(DismissType.cancelButton),
+      false,
+      OverlayClose.closed,
+    ],
+    [
+      'a confirm dialog tapped outside',
+      'confirm',
+      press(DismissType.tapOutside),
+      false,
+      OverlayClose.dismissed,
+    ],
+    [
+      'an info dialog closed by its icon',
+      'info',
+      press(DismissType.closeIcon),
+      false,
+      OverlayClose.dismissed,
+    ],
+    [
+      'an info dialog dismissed by its opener',
+      'info',
+      (h) => (h as InfoDialogHandle).dismiss(),
+      false,
+      OverlayClose.closed,
+    ],
+  ])('the result and the handle agree: %s', async (_w, kind, close, value, how) => {
+    const { controller, notifier } = setup();
+    const handle = open[kind](notifier);
+    close(handle, notifier, controller);
+    await expect(settled(handle)).resolves.toEqual([value, how, false]);
   });
 });

@@ -1,21 +1,11 @@
 import type { ReactNode } from 'react';
-
-/** How a dialog was closed, passed to its dismiss callback. */
-export const DismissType = {
-  okButton: 'okButton',
-  cancelButton: 'cancelButton',
-  closeIcon: 'closeIcon',
-  tapOutside: 'tapOutside',
-  systemBack: 'systemBack',
-  /** Closed from elsewhere (its handle, or all overlays closed at once). */
-  other: 'other',
-} as const;
-export type DismissType = (typeof DismissType)[keyof typeof DismissType];
-
-/** Given to a dialog's callbacks, so a caller with auto-dismiss off can close it with a value. */
-export interface DialogControl {
-  close(value?: boolean): void;
-}
+import {
+  DismissType,
+  OverlayClose,
+  type DialogControl,
+  type OverlayHandle,
+  type SheetContent,
+} from '../platform/screen_ui';
 
 interface DialogBase {
   title: string;
@@ -43,7 +33,7 @@ export type DialogRequest = ConfirmDialogRequest | InfoDialogRequest;
 
 export interface SheetRequest {
   type: 'sheet';
-  content: ReactNode;
+  content: SheetContent<unknown>;
 }
 
 export interface OverlayEntry {
@@ -51,23 +41,74 @@ export interface OverlayEntry {
   dialog: DialogRequest | SheetRequest;
   /** False once closing has begun; the view then plays its leave animation. */
   open: boolean;
+  /** Given to the content, so it can close its own overlay. */
+  handle: OverlayHandle<unknown>;
 }
 
-interface Record_ {
-  entry: OverlayEntry;
+// The ways of closing a dialog that are the user's dismissal rather than an answer.
+const DISMISSALS: ReadonlySet<DismissType> = new Set([
+  DismissType.closeIcon,
+  DismissType.tapOutside,
+  DismissType.systemBack,
+]);
+
+/** One overlay of the stack; it is its own handle, so it answers after it has left the stack. */
+class Overlay<T> implements OverlayHandle<T> {
+  private how: OverlayClose | undefined;
+  /** What the host view was last given; kept while nothing about it changes. */
+  entry: OverlayEntry | undefined;
   /** The dialog's dismiss callback has run (or the dialog closed itself). */
-  dismissed: boolean;
-  settle: (value: unknown) => void;
+  dismissed = false;
+  readonly result: Promise<T>;
+  private settle: (value: unknown) => void = () => undefined;
+
+  constructor(
+    private readonly owner: ModalController,
+    readonly id: number,
+    readonly request: DialogRequest | SheetRequest,
+    toResult: (value: unknown) => T,
+  ) {
+    this.result = new Promise<unknown>((resolve) => {
+      this.settle = resolve;
+    }).then(toResult);
+  }
+
+  get isOpen(): boolean {
+    return this.how === undefined;
+  }
+
+  get closedBy(): OverlayClose | undefined {
+    return this.how;
+  }
+
+  close(value?: T): void {
+    this.owner.close(this.id, value);
+  }
+
+  handOver<R>(open: () => R): R | undefined {
+    if (!this.isOpen) return undefined;
+    this.owner.close(this.id, undefined, OverlayClose.handedOver);
+    return open();
+  }
+
+  /** Ends it once: the first way wins, later ones find it closed. */
+  end(value: unknown, how: OverlayClose): boolean {
+    if (this.how !== undefined) return false;
+    this.how = how;
+    this.settle(value);
+    return true;
+  }
 }
 
 type Listener = () => void;
 
 /**
  * The app's dialogs and bottom sheets, one stack above every page. Everything here is callable
- * from holders; the host view renders the stack over Ionic's modal.
+ * from holders; the host view renders the stack over Ionic's modal. Each overlay is closed
+ * through its own id or handle, so a late close never reaches an overlay opened above it.
  */
 export class ModalController {
-  private records: Record_[] = [];
+  private overlays: Overlay<unknown>[] = [];
   private snapshot: readonly OverlayEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
@@ -84,104 +125,107 @@ export class ModalController {
   }
 
   /** Opens a dialog; the result is the value it closed with (true only for OK with auto-dismiss). */
-  openDialog(dialog: DialogRequest): { id: number; result: Promise<boolean> } {
-    const { id, result } = this.push(dialog);
-    return { id, result: result.then((v) => v === true) };
+  openDialog(dialog: DialogRequest): OverlayHandle<boolean> & { readonly id: number } {
+    return this.push(dialog, (v) => v === true);
   }
 
   /** Opens a sheet; the result is the value it is closed with. */
-  openSheet<T>(content: ReactNode): { id: number; result: Promise<T | undefined> } {
-    const { id, result } = this.push({ type: 'sheet', content });
-    return { id, result: result as Promise<T | undefined> };
+  openSheet<T>(content: SheetContent<T>): OverlayHandle<T | undefined> & { readonly id: number } {
+    return this.push({ type: 'sheet', content: content as SheetContent<unknown> }, (v) => v as T | undefined);
   }
 
   /** A way of closing a dialog: a button, the close icon, a tap outside or the system back. */
   dialogAction(id: number, kind: DismissType): void {
-    const rec = this.find(id);
-    if (!rec || rec.entry.dialog.type === 'sheet') return;
-    const dialog = rec.entry.dialog;
-    const control = this.control(id);
-    if (!rec.dismissed) {
-      rec.dismissed = true;
-      if (dialog.autoDismiss) this.close(id, kind === DismissType.okButton);
-      dialog.onDismissCallback?.(kind, control);
+    const o = this.find(id);
+    if (!o || o.request.type === 'sheet') return;
+    const dialog = o.request;
+    if (!o.dismissed) {
+      o.dismissed = true;
+      if (dialog.autoDismiss) {
+        this.close(
+          id,
+          kind === DismissType.okButton,
+          DISMISSALS.has(kind) ? OverlayClose.dismissed : OverlayClose.closed,
+        );
+      }
+      dialog.onDismissCallback?.(kind, o as Overlay<boolean>);
     }
-    if (kind === DismissType.okButton) dialog.btnOkOnPress?.(control);
-    if (kind === DismissType.cancelButton && dialog.type === 'confirm') dialog.btnCancelOnPress?.(control);
+    if (kind === DismissType.okButton) dialog.btnOkOnPress?.(o as Overlay<boolean>);
+    if (kind === DismissType.cancelButton && dialog.type === 'confirm') {
+      dialog.btnCancelOnPress?.(o as Overlay<boolean>);
+    }
   }
 
   /**
-   * Closes an overlay with a value. A dialog closed this way before its own dismissal runs its
-   * dismiss callback with `other`.
+   * Closes that overlay with a value; one that is closed or gone is left alone. A dialog closed
+   * this way before its own dismissal runs its dismiss callback with `other`.
    */
-  close(id: number, value?: unknown): void {
-    const rec = this.find(id);
-    if (!rec || !rec.entry.open) return;
-    rec.entry = { ...rec.entry, open: false };
-    rec.settle(value);
-    if (!rec.dismissed && rec.entry.dialog.type !== 'sheet') {
-      rec.dismissed = true;
-      rec.entry.dialog.onDismissCallback?.(DismissType.other, this.control(id));
+  close(id: number, value?: unknown, how: OverlayClose = OverlayClose.closed): void {
+    const o = this.find(id);
+    if (!o?.end(value, how)) return;
+    if (!o.dismissed && o.request.type !== 'sheet') {
+      o.dismissed = true;
+      o.request.onDismissCallback?.(DismissType.other, o as Overlay<boolean>);
     }
     this.emit();
   }
 
   /** Closes the top-most open sheet; does nothing when none is open. */
   closeTopSheet(value?: unknown): boolean {
-    const top = [...this.records].reverse().find((r) => r.entry.open && r.entry.dialog.type === 'sheet');
+    const top = this.topOpen((o) => o.request.type === 'sheet');
     if (!top) return false;
-    this.close(top.entry.id, value);
+    this.close(top.id, value);
     return true;
   }
 
   /** The system back goes to the top-most open overlay; false when there is none. */
   back(): boolean {
-    const top = [...this.records].reverse().find((r) => r.entry.open);
+    const top = this.topOpen(() => true);
     if (!top) return false;
-    if (top.entry.dialog.type === 'sheet') this.close(top.entry.id);
-    else this.dialogAction(top.entry.id, DismissType.systemBack);
+    if (top.request.type === 'sheet') this.close(top.id, undefined, OverlayClose.dismissed);
+    else this.dialogAction(top.id, DismissType.systemBack);
     return true;
   }
 
   /** Closes every open overlay (the container is being replaced). */
   closeAll(): void {
-    for (const rec of [...this.records].reverse()) this.close(rec.entry.id);
+    for (const o of [...this.overlays].reverse()) this.close(o.id, undefined, OverlayClose.cleared);
   }
 
   /** The view has finished its leave animation; the overlay leaves the stack. */
   removed(id: number): void {
-    const rec = this.find(id);
-    if (!rec) return;
-    if (rec.entry.open) this.close(id);
-    this.records = this.records.filter((r) => r.entry.id !== id);
+    const o = this.find(id);
+    if (!o) return;
+    // Only a closed overlay is animated out; anything else went away under the user's hand.
+    if (o.isOpen) this.close(id, undefined, OverlayClose.dismissed);
+    this.overlays = this.overlays.filter((r) => r.id !== id);
     this.emit();
   }
 
   isOpen(id: number): boolean {
-    return this.find(id)?.entry.open ?? false;
+    return this.find(id)?.isOpen ?? false;
   }
 
-  private push(dialog: DialogRequest | SheetRequest): { id: number; result: Promise<unknown> } {
-    const id = this.nextId++;
-    let settle: (value: unknown) => void = () => undefined;
-    const result = new Promise<unknown>((resolve) => {
-      settle = resolve;
-    });
-    this.records.push({ entry: { id, dialog, open: true }, dismissed: false, settle });
+  private push<T>(request: DialogRequest | SheetRequest, toResult: (value: unknown) => T): Overlay<T> {
+    const o = new Overlay<T>(this, this.nextId++, request, toResult);
+    this.overlays.push(o);
     this.emit();
-    return { id, result };
+    return o;
   }
 
-  private control(id: number): DialogControl {
-    return { close: (value?: boolean) => this.close(id, value ?? false) };
+  private topOpen(test: (o: Overlay<unknown>) => boolean): Overlay<unknown> | undefined {
+    return [...this.overlays].reverse().find((o) => o.isOpen && test(o));
   }
 
-  private find(id: number): Record_ | undefined {
-    return this.records.find((r) => r.entry.id === id);
+  private find(id: number): Overlay<unknown> | undefined {
+    return this.overlays.find((o) => o.id === id);
   }
 
   private emit(): void {
-    this.snapshot = this.records.map((r) => r.entry);
+    this.snapshot = this.overlays.map((o) => {
+      if (o.entry?.open !== o.isOpen) o.entry = { id: o.id, dialog: o.request, open: o.isOpen, handle: o };
+      return o.entry;
+    });
     for (const l of [...this.listeners]) l();
   }
 }

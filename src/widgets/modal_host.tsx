@@ -1,7 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createAnimation, IonModal, type Animation } from '@ionic/react';
+import { OverlayErrorBoundary } from '../error';
+import { DismissType, OverlayClose } from '../platform/screen_ui';
 import { DialogView } from './dialog_views';
-import { DismissType, modals, type OverlayEntry } from './modal_controller';
+import { modals, type OverlayEntry } from './modal_controller';
+import { OverlayScope, sheetView } from './overlay_scope';
 import './modal.css';
 
 // Above Ionic's own overlay handler (100), so the system back reaches our top overlay first.
@@ -60,7 +63,7 @@ const sheetEnter = (el: HTMLElement): Animation => enter(el, 280);
 const sheetLeave = (el: HTMLElement): Animation => leave(el, 220, true);
 
 function Overlay({ entry }: { entry: OverlayEntry }) {
-  const { id, dialog } = entry;
+  const { id, dialog, handle } = entry;
   // Ionic asks before any dismissal of its own; only a tap outside reaches here (the back is ours).
   const canDismiss = (_data?: unknown, role?: string): Promise<boolean> => {
     if (modals.isOpen(id) && role === 'backdrop' && dialog.type !== 'sheet') {
@@ -88,13 +91,21 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
       }}
       data-testid={isSheet ? 'sheet' : 'dialog'}
     >
-      {dialog.type === 'sheet' ? (
-        <div className="app-sheet-box" data-testid="sheet-box">
-          {dialog.content}
-        </div>
-      ) : (
-        <DialogView dialog={dialog} onAction={(kind) => modals.dialogAction(id, kind)} />
-      )}
+      <OverlayScope handle={handle}>
+        {/* A failed content shows the error view in this overlay's place; its button dismisses it. */}
+        <OverlayErrorBoundary
+          className={isSheet ? 'app-sheet-box' : 'app-dialog-error'}
+          onClose={() => modals.close(id, undefined, OverlayClose.dismissed)}
+        >
+          {dialog.type === 'sheet' ? (
+            <div className="app-sheet-box" data-testid="sheet-box">
+              {sheetView(dialog.content, handle)}
+            </div>
+          ) : (
+            <DialogView dialog={dialog} onAction={(kind) => modals.dialogAction(id, kind)} />
+          )}
+        </OverlayErrorBoundary>
+      </OverlayScope>
     </IonModal>
   );
 }

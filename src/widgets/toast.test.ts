@@ -66,6 +66,27 @@ describe('ToastSlot', () => {
     slot.tap(slot.toast!.id);
     expect(slot.toast?.kind).toBe(after);
   });
+
+  it('a progress toast updates in place, keeps up against taps and time, and yields to the next toast', () => {
+    slot.show('loading', 'Preparing');
+    slot.progress('Loading...', 0.2);
+    const id = slot.toast!.id;
+    slot.progress('Loading...', 0.55);
+    slot.tap(id);
+    vi.advanceTimersByTime(60_000);
+    expect(slot.toast).toMatchObject({ id, kind: 'progress', text: 'Loading...', value: 0.55 });
+    slot.show('success', 'Done');
+    expect(slot.toast?.kind).toBe('success');
+  });
+
+  it.each([
+    [-0.5, 0],
+    [1.7, 1],
+    [Number.NaN, 0],
+  ])('a progress value of %s is held at %s', (value, shown) => {
+    slot.progress('x', value);
+    expect(slot.toast?.value).toBe(shown);
+  });
 });
 
 describe('toast helpers', () => {

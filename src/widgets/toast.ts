@@ -1,12 +1,14 @@
 import { toastConfig } from './toast_config';
 
-export type ToastKind = 'loading' | 'error' | 'success' | 'info';
+export type ToastKind = 'loading' | 'progress' | 'error' | 'success' | 'info';
 
 export interface ToastEntry {
   /** Grows with every toast shown, so views can tell a new toast from the one before. */
   id: number;
   kind: ToastKind;
   text?: string;
+  /** The share done of a progress toast, from 0 to 1. */
+  value?: number;
   tapToClose: boolean;
 }
 
@@ -33,16 +35,36 @@ export class ToastSlot {
   show(
     kind: ToastKind,
     text: string | undefined,
-    options: { tapToClose?: boolean; durationMs?: number } = {},
+    options: { tapToClose?: boolean; durationMs?: number; value?: number } = {},
   ): void {
     this.clearTimer();
-    const entry: ToastEntry = { id: this.nextId++, kind, text, tapToClose: options.tapToClose ?? true };
+    const entry: ToastEntry = {
+      id: this.nextId++,
+      kind,
+      text,
+      value: options.value,
+      tapToClose: options.tapToClose ?? true,
+    };
     this.current = entry;
-    if (kind !== 'loading') {
+    if (kind !== 'loading' && kind !== 'progress') {
       const ms = options.durationMs ?? toastConfig.durationMs;
       this.timer = setTimeout(() => this.close(entry.id), ms);
     }
     this.emit();
+  }
+
+  /**
+   * Shows how far work has got. A progress toast that is showing keeps its id and only changes,
+   * so frequent updates do not flash; it stays until replaced or hidden, and taps leave it.
+   */
+  progress(text: string, value: number): void {
+    const share = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+    if (this.current?.kind === 'progress') {
+      this.current = { ...this.current, text, value: share };
+      this.emit();
+      return;
+    }
+    this.show('progress', text, { tapToClose: false, value: share });
   }
 
   /** Closes the toast showing, or only the one with that id. */
@@ -73,6 +95,11 @@ export const toastSlot = new ToastSlot();
 /** Work in progress; stays until replaced, hidden, or tapped (unless tap-to-close is off). */
 export function showLoading(text?: string, tapToClose = true): void {
   toastSlot.show('loading', text, { tapToClose });
+}
+
+/** Work in progress with its share done (0 to 1); each call updates the one toast. */
+export function showProgress(text: string, value: number): void {
+  toastSlot.progress(text, value);
 }
 
 export function showError(text: string, durationMs?: number): void {

@@ -8,6 +8,25 @@ import './toast.css';
 
 const ICONS = { error: close, success: checkmark, info: informationCircleOutline } as const;
 
+function ProgressBar({ value }: { value: number }) {
+  const percent = Math.round(value * 100);
+  return (
+    <div
+      className="app-toast-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      data-testid="toast-progress"
+    >
+      <div className="app-toast-progress-track">
+        <div className="app-toast-progress-fill" style={{ width: `${percent}%` }} />
+      </div>
+      <div className="app-toast-progress-percent">{percent}%</div>
+    </div>
+  );
+}
+
 function ToastBox({ toast }: { toast: ToastEntry }) {
   return (
     <div
@@ -21,6 +40,8 @@ function ToastBox({ toast }: { toast: ToastEntry }) {
     >
       {toast.kind === 'loading' ? (
         <IonSpinner name="circular" className="app-toast-spinner" />
+      ) : toast.kind === 'progress' ? (
+        <ProgressBar value={toast.value ?? 0} />
       ) : (
         <IonIcon icon={ICONS[toast.kind]} className="app-toast-icon" aria-hidden="true" />
       )}

@@ -1,5 +1,5 @@
 import type { AdvertisedDevice } from '../../src/common/data/advertised_device';
-import { BleChannelDisposedException } from '../../src/common/exception/ble_exception';
+import { BleChannelDisposedException, BleParseException } from '../../src/common/exception/ble_exception';
 import { NAK_RESEND_BUDGET } from '../../src/services/ble/ble_constants';
 import type { Packet, ReplyValue } from '../../src/common/data/packet';
 import type { BleCommandWriter } from '../../src/services/ble_cmd/manager/ble_command_channel';
@@ -55,8 +55,8 @@ export class LoopbackWriter implements BleCommandWriter {
   }
 
   private onChunk(chunk: Uint8Array): void {
-    const { packets, crcErrors } = this.parser.feed(chunk, this.version);
-    this.errors.push(...crcErrors);
+    const { packets, crcFailures, firstCrcFailure } = this.parser.feed(chunk, this.version);
+    if (crcFailures > 0) this.errors.push(new BleParseException(firstCrcFailure ?? 'crc error'));
     for (const p of packets) this.matcher.handle(p);
   }
 }

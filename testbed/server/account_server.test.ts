@@ -4,8 +4,10 @@ import path from 'node:path';
 import { createAccountApp, shifterTypeOfName, statusOfCode, TEST_PREFIX } from './account_server';
 import seed from './fixtures/seed.json';
 import { IMAGES, plainImage } from './fixtures/make_firmware';
+import { envelopeOf, testApp } from './test_client';
 
 const dir = path.join(__dirname, 'fixtures', 'firmware');
+const APP_ORIGIN = 'http://127.0.0.1:5173';
 
 describe('firmware fixtures', () => {
   it.each(seed.firmwares.map((f) => [f.id, f] as const))('%s: digest, key and file agree', (_id, fw) => {
@@ -52,25 +54,61 @@ describe('account server rules', () => {
     expect(statusOfCode(code)).toBe(status);
   });
 
-  it('serves the test controls only when asked to', async () => {
+  it('serves the test controls and keeps the request log only when asked to', async () => {
     const off = createAccountApp({ clientSecret: 's' }).app;
     const on = createAccountApp({ clientSecret: 's', testControls: true }).app;
     expect((await off.request(`${TEST_PREFIX}/reset`, { method: 'POST' })).status).toBe(404);
     expect((await on.request(`${TEST_PREFIX}/reset`, { method: 'POST' })).status).toBe(200);
+    const { app, control } = createAccountApp({ clientSecret: 's' });
+    await app.request('/api/v1/auth/sts', { method: 'POST' });
+    expect(control.requests()).toEqual([]);
   });
 
-  it('lets a browser read the session headers (CORS)', async () => {
-    const { app } = createAccountApp({ clientSecret: 's' });
-    const res = await app.request('/spauth/session/refresh', {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:4173', 'Access-Control-Request-Method': 'POST' },
+  it('keeps only the latest requests in the log', async () => {
+    const { app, control } = createAccountApp({ clientSecret: 's', testControls: true, requestLogSize: 3 });
+    for (const n of [1, 2, 3, 4, 5]) await app.request(`/api/v1/auth/sts?n=${n}`, { method: 'POST' });
+    expect(control.requests().map((r) => r.query.n)).toEqual(['3', '4', '5']);
+  });
+
+  it.each([
+    ['a Node caller (no Origin)', undefined, 200, null],
+    ["the app's own page", APP_ORIGIN, 200, APP_ORIGIN],
+    ['another page', 'http://evil.example', 403, null],
+    ['an opaque origin', 'null', 403, null],
+  ])('test controls answer %s', async (_, origin, status, allowed) => {
+    const { app, control } = createAccountApp({
+      clientSecret: 's',
+      testControls: true,
+      appOrigin: APP_ORIGIN,
     });
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    control.state.addAnsweredReports('user-1', 1);
+    const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin };
+    const res = await app.request(`${TEST_PREFIX}/reset`, { method: 'POST', headers });
+    expect(res.status).toBe(status);
+    expect(control.state.reports).toHaveLength(status === 200 ? 0 : 1);
+    const preflight = await app.request(`${TEST_PREFIX}/requests`, {
+      method: 'OPTIONS',
+      headers: { ...headers, 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it('names the calling origin, allows credentials and lets a browser read the session headers', async () => {
+    const { app } = createAccountApp({ clientSecret: 's' });
+    const origin = 'http://127.0.0.1:4173';
+    const preflight = await app.request('/spauth/session/refresh', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
     const answer = await app.request('/spauth/session/refresh', {
       method: 'POST',
-      headers: { Origin: 'http://x' },
+      headers: { Origin: origin },
     });
     expect(answer.status).toBe(401);
+    for (const res of [preflight, answer]) {
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+    }
     expect(answer.headers.get('access-control-expose-headers')).toContain('front-token');
   });
 
@@ -126,5 +164,69 @@ describe('account server test controls for one user', () => {
     expect(state.unreadReportsOf('user-2')).toEqual(ids);
     expect(state.unreadReportsOf('user-1')).toEqual([]);
     expect((await post('answered-reports', { phone: '13000000000', count: 1 })).status).toBe(400);
+  });
+});
+
+describe('what one user may see and change of another', () => {
+  it("marks only the caller's own reports read", async () => {
+    const { api, state, twoUsers } = testApp();
+    const { first, second } = twoUsers();
+    const [mine] = state.addAnsweredReports('user-1', 1);
+    const res = await api('POST', `/api/v1/user/notify/read/${mine}`, { access: second.access });
+    expect(res.status).toBe(200);
+    expect(state.unreadReportsOf('user-1')).toEqual([mine]);
+    await api('POST', `/api/v1/user/notify/read/${mine}`, { access: first.access });
+    expect(state.unreadReportsOf('user-1')).toEqual([]);
+  });
+
+  it("gives the bike of another user's rear unit by name only, one's own in full", async () => {
+    const { api, state, twoUsers } = testApp();
+    const { first, second } = twoUsers();
+    const create = await api('POST', '/api/v1/user/device/reardevice', {
+      access: first.access,
+      json: { bikeId: 'bike-1', bleMacAddress: 'AA:BB:CC:DD:EE:FF' },
+    });
+    expect(create.status).toBe(200);
+    const ask = async (access: string) => {
+      const res = await api('GET', '/api/v1/user/device/reardevice/bindedbike?deviceId=aa:bb:cc:dd:ee:ff', {
+        access,
+      });
+      return (await envelopeOf(res)).data as Record<string, unknown>;
+    };
+    const bike = state.bikes.find((b) => b.id === 'bike-1')!;
+    // The app's bike reader needs these keys; photo, description and device count stay private.
+    expect(await ask(second.access)).toEqual({
+      id: bike.id,
+      name: bike.name,
+      order: bike.order,
+      createdAt: bike.createdAt,
+    });
+    expect(await ask(first.access)).toMatchObject({ id: bike.id, deviceCount: 1, photoUrl: bike.photoUrl });
+  });
+});
+
+describe('official site pages', () => {
+  it.each([
+    ['/', '关于我们'],
+    ['/en', 'About us'],
+    ['/useragreement', '用户协议'],
+    ['/userprivacy', '隐私协议'],
+    ['/userguide', '指导手册'],
+    ['/userguide/en', 'User guide'],
+    ['/zq-user', 'User agreement'],
+    ['/zq-privacy', 'Privacy policy'],
+  ])('%s is a small page titled %s', async (page, title) => {
+    const { app } = createAccountApp({ clientSecret: 's' });
+    const res = await app.request(page);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain(`<title>${title}</title>`);
+  });
+
+  it('still answers an unknown path with the JSON refusal', async () => {
+    const { app } = createAccountApp({ clientSecret: 's' });
+    const res = await app.request('/nowhere');
+    expect(res.status).toBe(404);
+    expect((await envelopeOf(res)).code).toBe(404100001);
   });
 });

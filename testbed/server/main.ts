@@ -1,16 +1,13 @@
-// The local account server for the app's local run: npx tsx testbed/server/main.ts --port 7001
+// The local account server for the app's local run:
+// npx tsx testbed/server/main.ts --port 7001 [--test-controls] [--app-origin http://127.0.0.1:5173]
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TEST_PREFIX } from './account_server';
+import { parseCliOptions, type CliOptions } from './cli_options';
 import { startAccountServer } from './server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i > 0 ? process.argv[i + 1] : undefined;
-}
 
 /** The client secret of the testbed build, from the environment or the testbed dotenv file. */
 function testbedSecret(): string {
@@ -21,15 +18,21 @@ function testbedSecret(): string {
   return m[1].trim();
 }
 
-const port = Number(arg('--port') ?? '7001');
-const host = arg('--host') ?? '127.0.0.1';
-const testControls = !process.argv.includes('--no-test-controls');
+let options: CliOptions;
+try {
+  options = parseCliOptions(process.argv.slice(2));
+} catch (e) {
+  console.error(`Account server: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(2);
+}
+const { port, host, testControls, appOrigin } = options;
 
 try {
-  const server = await startAccountServer({ port, host, clientSecret: testbedSecret(), testControls });
-  console.log(
-    `Account server: ${server.url}/ (test controls ${testControls ? `under ${TEST_PREFIX}` : 'off'})`,
-  );
+  const server = await startAccountServer({ ...options, clientSecret: testbedSecret() });
+  const controls = testControls
+    ? `under ${TEST_PREFIX}, for ${appOrigin ?? 'callers without an Origin'} only`
+    : 'off';
+  console.log(`Account server: ${server.url}/ (test controls ${controls})`);
   console.log(
     `Account server: the SMS and e-mail code of the testbed is ${server.control.state.verificationCode}`,
   );

@@ -55,12 +55,35 @@ export interface CassetteRecord extends Json {
 export interface Session {
   handle: string;
   userId: string;
-  access: Map<string, { expired: boolean }>;
+  /** Access tokens: when each stops being accepted (ms) and the refresh token handed out with it. */
+  access: Map<string, { expiresAt: number; successor?: string }>;
+  /**
+   * The refresh token last confirmed. It stays good until a successor has been used (to refresh,
+   * or through the access token that came with it), so that a refresh whose answer was lost can be
+   * made again.
+   */
   refresh: string;
-  /** Refresh tokens already exchanged: showing one again means the token was stolen. */
+  /** Successors handed out for `refresh`, none of them used yet. */
+  successors: Set<string>;
+  /** Refresh tokens replaced by a used successor: showing one again means the token was stolen. */
   usedRefresh: Set<string>;
   revoked: boolean;
 }
+
+/** A new access token with its expiry (ms), and the refresh token to ask for the next one. */
+export interface IssuedTokens {
+  access: string;
+  accessExpiresAt: number;
+  refresh: string;
+  session: Session;
+}
+
+export interface ServerStateOptions {
+  /** How long an access token is accepted. */
+  accessTokenLifetimeMs?: number;
+}
+
+export const DEFAULT_ACCESS_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
 
 export const MAX_CASSETTE_SETTINGS = 10;
 
@@ -84,8 +107,11 @@ export class ServerState {
   /** The last code sent per phone number or e-mail address. */
   codes = new Map<string, string>();
 
-  constructor(seed: Seed = seedJson) {
+  readonly accessTokenLifetimeMs: number;
+
+  constructor(seed: Seed = seedJson, options: ServerStateOptions = {}) {
     this.seed = seed;
+    this.accessTokenLifetimeMs = options.accessTokenLifetimeMs ?? DEFAULT_ACCESS_TOKEN_LIFETIME_MS;
     this.reset();
   }
 
@@ -114,33 +140,67 @@ export class ServerState {
     return `${prefix}-${randomUUID()}`;
   }
 
-  openSession(userId: string): { access: string; refresh: string; session: Session } {
+  private newAccess(session: Session, successor?: string): { access: string; accessExpiresAt: number } {
     const access = token();
+    const accessExpiresAt = Date.now() + this.accessTokenLifetimeMs;
+    session.access.set(access, { expiresAt: accessExpiresAt, successor });
+    return { access, accessExpiresAt };
+  }
+
+  openSession(userId: string): IssuedTokens {
     const session: Session = {
       handle: randomUUID(),
       userId,
-      access: new Map([[access, { expired: false }]]),
+      access: new Map(),
       refresh: token(),
+      successors: new Set(),
       usedRefresh: new Set(),
       revoked: false,
     };
     this.sessions.push(session);
-    return { access, refresh: session.refresh, session };
+    return { ...this.newAccess(session), refresh: session.refresh, session };
   }
 
   sessionOfAccess(access: string | undefined): { session: Session; expired: boolean } | undefined {
     if (!access) return undefined;
     for (const s of this.sessions) {
       const a = s.access.get(access);
-      if (a && !s.revoked) return { session: s, expired: a.expired };
+      if (a && !s.revoked) return { session: s, expired: Date.now() >= a.expiresAt };
     }
     return undefined;
   }
 
-  /** Rotates the refresh token; a reused old one revokes the whole session. */
-  refresh(
-    refreshToken: string | undefined,
-  ): { access: string; refresh: string; session: Session } | undefined {
+  /**
+   * What an API request's access token stands for. An expired one asks for a refresh even when its
+   * session was revoked meanwhile (the refresh then tells); a live one of a revoked session is gone.
+   */
+  checkAccess(access: string | undefined): Session | 'expired' | 'gone' {
+    const s = access === undefined ? undefined : this.sessions.find((x) => x.access.has(access));
+    if (!s || !access) return 'gone';
+    if (Date.now() >= s.access.get(access)!.expiresAt) return 'expired';
+    return s.revoked ? 'gone' : s;
+  }
+
+  /** The first use of a successor retires its predecessor and its siblings. */
+  private confirm(s: Session, successor: string): void {
+    if (!s.successors.has(successor)) return;
+    s.usedRefresh.add(s.refresh);
+    for (const other of s.successors) if (other !== successor) s.usedRefresh.add(other);
+    s.successors.clear();
+    s.refresh = successor;
+  }
+
+  /** An access token in use: it confirms the refresh token that came with it. */
+  accessUsed(s: Session, access: string): void {
+    const successor = s.access.get(access)?.successor;
+    if (successor) this.confirm(s, successor);
+  }
+
+  /**
+   * Hands out a new access token and a successor refresh token; the older access tokens expire.
+   * A retired refresh token shown again revokes the whole session.
+   */
+  refresh(refreshToken: string | undefined): IssuedTokens | undefined {
     if (!refreshToken) return undefined;
     for (const s of this.sessions) {
       if (s.revoked) continue;
@@ -148,14 +208,12 @@ export class ServerState {
         s.revoked = true;
         return undefined;
       }
-      if (s.refresh === refreshToken) {
-        s.usedRefresh.add(refreshToken);
-        s.refresh = token();
-        for (const a of s.access.values()) a.expired = true;
-        const access = token();
-        s.access.set(access, { expired: false });
-        return { access, refresh: s.refresh, session: s };
-      }
+      if (s.successors.has(refreshToken)) this.confirm(s, refreshToken);
+      else if (s.refresh !== refreshToken) continue;
+      for (const a of s.access.values()) a.expiresAt = 0;
+      const successor = token();
+      s.successors.add(successor);
+      return { ...this.newAccess(s, successor), refresh: successor, session: s };
     }
     return undefined;
   }
@@ -166,7 +224,7 @@ export class ServerState {
   }
 
   expireAccessTokens(userId?: string): void {
-    for (const s of this.sessionsOf(userId)) for (const a of s.access.values()) a.expired = true;
+    for (const s of this.sessionsOf(userId)) for (const a of s.access.values()) a.expiresAt = 0;
   }
 
   revokeSessions(userId?: string): void {

@@ -1,6 +1,7 @@
-// The build's dotenv values. Vite reads the mode's file at build time and inlines the keys below;
-// `load` takes them into a map that the configuration reads, as a dotenv loader would.
-import { DOTENV_KEYS } from './dotenv_keys';
+// The build's dotenv values. The build reads the mode's file (the environment's values win) and
+// inlines exactly the keys of DOTENV_KEYS as `__DOTENV__`; `load` takes them into a map that the
+// configuration reads, as a dotenv loader would.
+import { pickDotenv } from './dotenv_keys';
 
 export class DotEnvNotInitializedError extends Error {
   override readonly name = 'DotEnvNotInitializedError';
@@ -12,15 +13,9 @@ export class DotEnvNotInitializedError extends Error {
 
 export type EnvValues = Record<string, string>;
 
-/** The values Vite inlined for this build; keys the file lacks are left out. */
+/** The values the build inlined; keys the file lacks are left out. */
 export function buildEnv(): EnvValues {
-  const env = import.meta.env as Record<string, unknown>;
-  const out: EnvValues = {};
-  for (const key of DOTENV_KEYS) {
-    const value = env[key];
-    if (typeof value === 'string') out[key] = value;
-  }
-  return out;
+  return pickDotenv(__DOTENV__);
 }
 
 /** The brand an entry build stands for: "production.velmarook" gives "velmarook"; other modes none. */

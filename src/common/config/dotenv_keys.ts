@@ -8,3 +8,15 @@ export const DOTENV_KEYS = [
   'APP_BRAND',
   'LOG_ARCHIVE_PASSWORD',
 ] as const;
+
+export type DotenvKey = (typeof DOTENV_KEYS)[number];
+
+/** The dotenv keys of a set of variables, and nothing else: what a build may carry. */
+export function pickDotenv(env: Record<string, string | undefined>): Partial<Record<DotenvKey, string>> {
+  const out: Partial<Record<DotenvKey, string>> = {};
+  for (const key of DOTENV_KEYS) {
+    const value = env[key];
+    if (value !== undefined) out[key] = value;
+  }
+  return out;
+}

@@ -1,24 +1,20 @@
 import { useState } from 'react';
 import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
 import { AppConfig } from '../../common/config/app_config';
-import { useContainer } from '../../common/state/hooks';
+import { useNotifier, useWatch } from '../../common/state/hooks';
 import { L10n } from '../../l10n/l10n';
+import { loginProvider } from '../../models/login_notifier';
 import { PlaceholderPage } from '../placeholder_page';
-import { sendSmsCode, signInWithEmail, signInWithSms } from './login_form_flow';
 
 const text = (v: string | number | null | undefined): string =>
   v === null || v === undefined ? '' : String(v);
 
 /** Phone number and SMS code (Dobrisk). */
 function SmsForm() {
-  const container = useContainer();
+  const login = useNotifier(loginProvider);
+  const { busy } = useWatch(loginProvider);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const run = (task: () => Promise<unknown>): void => {
-    setBusy(true);
-    void task().finally(() => setBusy(false));
-  };
   return (
     <IonList inset>
       <IonItem>
@@ -37,7 +33,7 @@ function SmsForm() {
         fill="outline"
         data-testid="login-send-code"
         disabled={busy || phone.trim() === ''}
-        onClick={() => run(() => sendSmsCode(container, phone))}
+        onClick={() => void login.sendSmsCode(phone)}
       >
         {L10n.of('获取验证码')}
       </IonButton>
@@ -56,7 +52,7 @@ function SmsForm() {
         expand="block"
         data-testid="login-submit"
         disabled={busy || phone.trim() === '' || code.trim() === ''}
-        onClick={() => run(() => signInWithSms(container, phone, code))}
+        onClick={() => void login.signInWithSms(phone, code)}
       >
         {L10n.of('登录')}
       </IonButton>
@@ -66,10 +62,10 @@ function SmsForm() {
 
 /** E-mail address and password (Velmarook). */
 function EmailForm() {
-  const container = useContainer();
+  const login = useNotifier(loginProvider);
+  const { busy } = useWatch(loginProvider);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   return (
     <IonList inset>
       <IonItem>
@@ -96,10 +92,7 @@ function EmailForm() {
         expand="block"
         data-testid="login-submit"
         disabled={busy || email.trim() === '' || password === ''}
-        onClick={() => {
-          setBusy(true);
-          void signInWithEmail(container, email, password).finally(() => setBusy(false));
-        }}
+        onClick={() => void login.signInWithEmail(email, password)}
       >
         {L10n.of('登录')}
       </IonButton>

@@ -3,7 +3,7 @@ import { SendSMSBody, VerifySMSBody } from '../../common/data/account_bodies';
 import { Container } from '../../common/state/container';
 import { authProvider } from '../../models/auth_notifier';
 import { configProvider } from '../../models/config_notifier';
-import { notifyStateProvider, setNotifyApi } from '../../models/notify_notifier';
+import { notifyStateProvider } from '../../models/notify_notifier';
 import { HandledRequestException } from '../../services/_base/request_failure';
 import { locator } from '../../services/_base/service_locator';
 import { LoggerService } from '../../services/logger/logger_service';
@@ -87,13 +87,11 @@ describe('the garage loads against the local account server', () => {
 
   beforeEach(async () => {
     env = await startAccountServerEnv();
-    setNotifyApi(restService);
     c = new Container();
   });
 
   afterEach(async () => {
     c.dispose();
-    setNotifyApi(undefined);
     await env.server.stop();
   });
 

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { IonButton } from '@ionic/react';
-import { useContainer } from '../../common/state/hooks';
+import { useNotifier } from '../../common/state/hooks';
 import { L10n } from '../../l10n/l10n';
+import { authProvider } from '../../models/auth_notifier';
 import { PlaceholderPage } from '../placeholder_page';
-import { reactivateAccount, signOutAndLogout } from './account_actions';
 
 /** Offers to reactivate an account whose deletion was requested. */
 export function SettingActiveAccountScreen({ data }: { data?: Record<string, unknown> }) {
   const requestedAt = data?.deleteRequestedAt;
-  const container = useContainer();
+  const auth = useNotifier(authProvider);
   const [reactivating, setReactivating] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   return (
@@ -24,7 +24,7 @@ export function SettingActiveAccountScreen({ data }: { data?: Record<string, unk
         disabled={reactivating || signingOut}
         onClick={() => {
           setReactivating(true);
-          void reactivateAccount(container).finally(() => setReactivating(false));
+          void auth.reactivateAccount().finally(() => setReactivating(false));
         }}
       >
         {L10n.of('重新激活账号')}
@@ -36,7 +36,7 @@ export function SettingActiveAccountScreen({ data }: { data?: Record<string, unk
         disabled={reactivating || signingOut}
         onClick={() => {
           setSigningOut(true);
-          void signOutAndLogout(container).finally(() => setSigningOut(false));
+          void auth.signOutAndLogout().finally(() => setSigningOut(false));
         }}
       >
         {L10n.of('登出')}

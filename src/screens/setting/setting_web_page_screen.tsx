@@ -1,22 +1,16 @@
 import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
-import { appLog, stackOf } from '../../services/logger/app_log';
+import { useNotifier } from '../../common/state/hooks';
 import { L10n } from '../../l10n/l10n';
-import { platform } from '../../platform/platform';
-import { isOfficialPageUrl } from '../../web_pages';
+import { webPageProvider } from '../../models/web_page_notifier';
 import { PlaceholderPage } from '../placeholder_page';
 
 /** Opens a page of the official site in the in-app browser; any other address is refused. */
 export function SettingWebPageScreen({ pageTitle, url }: { pageTitle: string; url: string }) {
-  const [allowed] = useState(() => isOfficialPageUrl(url));
-  const open = (): void => {
-    platform()
-      .inAppBrowser.open(url)
-      .catch((e: unknown) => appLog().error('SettingWebPageScreen => open error', e, stackOf(e)));
-  };
+  const pages = useNotifier(webPageProvider);
+  const [allowed] = useState(() => pages.isAllowed(url));
   useEffect(() => {
-    if (allowed) open();
-    else appLog().error(`SettingWebPageScreen => refused url: ${url}`);
+    void pages.open(url);
     // Opened once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -27,7 +21,12 @@ export function SettingWebPageScreen({ pageTitle, url }: { pageTitle: string; ur
       description={allowed ? L10n.of('网页已在浏览器中打开') : L10n.of('无法打开此网页')}
     >
       {allowed && (
-        <IonButton expand="block" fill="outline" data-testid="webpage-reopen" onClick={open}>
+        <IonButton
+          expand="block"
+          fill="outline"
+          data-testid="webpage-reopen"
+          onClick={() => void pages.open(url)}
+        >
           {L10n.of('重新打开')}
         </IonButton>
       )}

@@ -3,14 +3,14 @@ import { IonBadge, IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
 import { RoutePath } from '../../app_routes';
 import { showCaseStep3, showCaseStep4 } from '../../global_bottom_nav';
 import { L10n } from '../../l10n/l10n';
-import { useContainer } from '../../common/state/hooks';
+import { useNotifier } from '../../common/state/hooks';
+import { authProvider } from '../../models/auth_notifier';
 import { useFindAndWatchByType } from '../../models/notify_notifier';
 import { nav } from '../../nav';
 import { NotifyType } from '../../services/notify/notify_ins';
 import { openUserGuide } from '../../web_pages';
 import { Showcase } from '../../widgets/showcase/showcase';
 import { PlaceholderPage } from '../placeholder_page';
-import { signOutAndLogout } from './account_actions';
 
 function Count({ count, testId }: { count: number; testId: string }) {
   return count > 0 ? (
@@ -24,7 +24,7 @@ function Count({ count, testId }: { count: number; testId: string }) {
 export function SettingsScreen({ contactEmail }: { contactEmail: string }) {
   const feedback = useFindAndWatchByType(NotifyType.settingFeedback).count;
   const appUpdate = useFindAndWatchByType(NotifyType.settingAppUpdate).count;
-  const container = useContainer();
+  const auth = useNotifier(authProvider);
   const [signingOut, setSigningOut] = useState(false);
   return (
     <PlaceholderPage
@@ -66,7 +66,7 @@ export function SettingsScreen({ contactEmail }: { contactEmail: string }) {
         disabled={signingOut}
         onClick={() => {
           setSigningOut(true);
-          void signOutAndLogout(container).finally(() => setSigningOut(false));
+          void auth.signOutAndLogout().finally(() => setSigningOut(false));
         }}
       >
         {L10n.of('退出登录')}

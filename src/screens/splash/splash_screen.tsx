@@ -1,19 +1,19 @@
 import { useEffect } from 'react';
 import { AppConfig } from '../../common/config/app_config';
-import { useContainer } from '../../common/state/hooks';
+import { useNotifier } from '../../common/state/hooks';
 import { L10n } from '../../l10n/l10n';
+import { splashProvider } from '../../models/splash_notifier';
 import { PlaceholderPage } from '../placeholder_page';
-import { runSplash } from './splash_flow';
 
 export function SplashScreen() {
-  const container = useContainer();
+  const splash = useNotifier(splashProvider);
   useEffect(() => {
     let closed = false;
-    void runSplash(container, undefined, () => closed);
+    void splash.run(() => closed);
     return () => {
       closed = true;
     };
-  }, [container]);
+  }, [splash]);
   return (
     <PlaceholderPage
       testId="first-screen"

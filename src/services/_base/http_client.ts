@@ -1,6 +1,7 @@
 import { withTimeout } from '../../common/utils/timeout';
 import axios, {
   AxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -14,15 +15,14 @@ import { generateNonce, generateSignature } from '../../common/utils/signature';
 import { L10n } from '../../l10n/l10n';
 import { platform } from '../../platform/platform';
 import type { NetworkStatus } from '../../platform/network';
+import { screenUi, type ScreenUi } from '../../platform/screen_ui';
 import { LoggerService } from '../logger/logger_service';
-import { redact } from '../logger/redact';
-import { appHooks } from './app_hooks';
+import { redact } from '../../common/utils/redact';
 import { HandledRequestException } from './request_failure';
+import { isConnectTimeout, REQUEST_TIMEOUTS, timedAdapter, type RequestTimeouts } from './request_timeouts';
 import { locator } from './service_locator';
 import { SessionClient } from './session_client';
 
-export const CONNECT_TIMEOUT_MS = 5_000;
-export const RECEIVE_TIMEOUT_MS = 15_000;
 export const CLIENT_ID = 'app-client';
 export const REQUEST_TIMEOUT_TOAST = 'request timeout, please check your network and try again later.';
 export const NO_NETWORK = 'no network';
@@ -30,12 +30,38 @@ export const NO_NETWORK = 'no network';
 /** The longest the request path waits for the platform (network state, device identity, stored tokens). */
 export const PLATFORM_WAIT_MS = 5000;
 
+/** What the HTTP layer hands back to the app frame: the end of a session, an inactive account. */
+export interface SessionExits {
+  /**
+   * Disposes the container of `origin` and returns to the splash route: true when that logout
+   * started, false when it was not done (that container is gone, or another logout is under way).
+   */
+  logout(origin: { generation: number }): Promise<boolean>;
+  /** Opens account activation with the refusal's `data` (it carries "deleteRequestedAt"). */
+  openActiveAccount(data: JsonObject | undefined): void;
+}
+
+// A client made without the app frame (a test, or a request before start-up's session step).
+const noExits: SessionExits = {
+  logout: () => {
+    console.warn('HttpClient => logout: no session exits');
+    return Promise.resolve(false);
+  },
+  openActiveAccount: () => console.warn('HttpClient => openActiveAccount: no session exits'),
+};
+
 export interface HttpClientOptions {
   baseUrl?: string;
+  /** The toasts of the network, time-out and activation cases; the installed screen UI by default. */
+  ui?: ScreenUi;
+  exits?: SessionExits;
   session?: SessionClient;
   logger?: () => LoggerService;
   deviceId?: () => Promise<string>;
   appVersion?: () => Promise<string>;
+  /** The adapter under the time-outs (tests); axios's own for the platform by default. */
+  adapter?: AxiosAdapter;
+  timeouts?: Partial<RequestTimeouts>;
 }
 
 export interface HttpClient {
@@ -65,7 +91,8 @@ function header(config: InternalAxiosRequestConfig | undefined, name: string): s
 
 // One logout per container, however many 401s arrive together. A request remembers the container
 // it was sent from: the logout may replace the container before the other 401s arrive, and a late
-// 401 of a container that is gone must not log out its successor.
+// 401 of a container that is gone must not log out its successor. The mark stays only when the
+// logout started: one that failed or was not done leaves the next 401 free to try again.
 let logoutGeneration = -1;
 let pendingLogout: Promise<void> = Promise.resolve();
 
@@ -73,14 +100,42 @@ interface GenerationMark {
   _containerGeneration?: number;
 }
 
-function logoutOnce(logger: LoggerService, config: InternalAxiosRequestConfig | undefined): void {
-  const current = containerHost.container.generation;
-  const generation = (config as GenerationMark | undefined)?._containerGeneration ?? current;
-  if (generation !== current || generation === logoutGeneration) return;
+function generationOf(config: InternalAxiosRequestConfig | undefined): number {
+  return (config as GenerationMark | undefined)?._containerGeneration ?? containerHost.container.generation;
+}
+
+/** Whether the request belongs to the container life that is current: only those may act. */
+function isCurrent(config: InternalAxiosRequestConfig | undefined): boolean {
+  return generationOf(config) === containerHost.container.generation;
+}
+
+function logoutOnce(
+  exits: SessionExits,
+  logger: LoggerService,
+  config: InternalAxiosRequestConfig | undefined,
+): void {
+  const generation = generationOf(config);
+  if (!isCurrent(config) || generation === logoutGeneration) return;
+  // Held while the exit runs, so the 401s arriving meanwhile share this logout.
   logoutGeneration = generation;
-  pendingLogout = appHooks
-    .logout()
-    .catch((e: unknown) => logger.error(redact('HttpClient => logout error'), e));
+  const release = (): void => {
+    if (logoutGeneration === generation) logoutGeneration = -1;
+  };
+  let started: Promise<boolean>;
+  try {
+    started = exits.logout({ generation });
+  } catch (e) {
+    started = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+  pendingLogout = started.then(
+    (ok) => {
+      if (!ok) release();
+    },
+    (e: unknown) => {
+      release();
+      logger.error(redact('HttpClient => logout error'), e);
+    },
+  );
 }
 
 /** The logout started by the last 401, if any (tests await it). */
@@ -92,6 +147,9 @@ export function lastLogout(): Promise<void> {
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const logger = options.logger ?? (() => locator.get(LoggerService));
   const session = options.session ?? new SessionClient();
+  const exits = options.exits ?? noExits;
+  // Read when needed: the shared client may be made before start-up installs the screen UI.
+  const ui = (): ScreenUi => options.ui ?? screenUi();
   const baseUrl = options.baseUrl ?? AppConfig.apiUrl;
   let cachedDeviceId: Promise<string> | undefined;
   let cachedVersion: Promise<string> | undefined;
@@ -115,10 +173,15 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
 
   let connectivity: NetworkStatus | undefined;
   let connectivityTask: Promise<void> | undefined;
+  let subscribed = false;
   const ensureConnectivity = (): Promise<void> => {
     connectivityTask ??= (async () => {
       const network = platform().network;
-      network.onChange((s) => (connectivity = s));
+      // Once for the client: a failed check is asked again, the subscription stays.
+      if (!subscribed) {
+        network.onChange((s) => (connectivity = s));
+        subscribed = true;
+      }
       const status = await network.status();
       connectivity ??= status;
     })().catch((e: unknown) => {
@@ -130,10 +193,13 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const hasNetwork = (): boolean =>
     connectivity === undefined || (connectivity.connected && connectivity.connectionType !== 'none');
 
+  const timeouts: RequestTimeouts = { ...REQUEST_TIMEOUTS, ...options.timeouts };
+  // The time-outs are the adapter's phase timers, not axios's one total time-out.
   const dio = axios.create({
     baseURL: baseUrl,
-    timeout: RECEIVE_TIMEOUT_MS,
+    timeout: 0,
     headers: { 'Content-Type': 'application/json' },
+    adapter: timedAdapter(options.adapter ?? axios.getAdapter(axios.defaults.adapter), () => timeouts),
   });
   // Results the app's handlers have dealt with; a repeated request's result passes the outer
   // handlers unchanged.
@@ -164,7 +230,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         ),
       );
       if (res.status === 401) {
-        logoutOnce(logger(), res.config);
+        logoutOnce(exits, logger(), res.config);
         const failure = new HandledRequestException('logout');
         handled.add(failure);
         throw failure;
@@ -193,19 +259,22 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       ),
     );
     if (e?.response?.status === 401) {
-      logoutOnce(logger(), c);
+      logoutOnce(exits, logger(), c);
       return new HandledRequestException('logout');
     }
+    // Work of a container life that has ended shows and opens nothing over the next one.
+    const current = isCurrent(c);
     const body: unknown = e?.response?.data;
     if (isJsonObject(body) && HttpRespCode.fromCode(body.code) === HttpRespCode.userNotActive) {
       const data: JsonObject | undefined = isJsonObject(body.data) ? body.data : undefined;
-      appHooks.hideLoading();
-      appHooks.openActiveAccount(data);
+      if (current) {
+        ui().hideLoading();
+        exits.openActiveAccount(data);
+      }
       return new HandledRequestException('activation', data);
     }
-    if (e && (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT)) {
-      appHooks.showError(REQUEST_TIMEOUT_TOAST);
-    }
+    // Only a request that got no answer at all is the network's fault; a slow answer is the caller's.
+    if (isConnectTimeout(err) && current) ui().showError(REQUEST_TIMEOUT_TOAST);
     return err instanceof Error ? err : new Error(typeof err === 'string' ? err : 'request failed');
   };
 
@@ -216,13 +285,13 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     if (connectivity === undefined) {
       await withTimeout(ensureConnectivity(), PLATFORM_WAIT_MS, 'network status did not answer');
     }
+    // A repeated request keeps the container of the original.
+    (config as GenerationMark)._containerGeneration ??= containerHost.container.generation;
     if (!hasNetwork()) {
-      appHooks.showError(L10n.of('网络错误'));
+      if (isCurrent(config)) ui().showError(L10n.of('网络错误'));
       throw new AxiosError(NO_NETWORK, AxiosError.ERR_NETWORK, config);
     }
     config.headers.delete('cookie');
-    // A repeated request keeps the container of the original.
-    (config as GenerationMark)._containerGeneration ??= containerHost.container.generation;
     const [id, version] = await withTimeout(
       Promise.all([deviceId(), appVersion()]),
       PLATFORM_WAIT_MS,
@@ -248,11 +317,18 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
 
 let shared: HttpClient | undefined;
 let sessionDomain: string | undefined;
+let appExits: SessionExits | undefined;
+
+// The shared client asks for the frame's exits when it needs them, so it may be made first.
+const sharedExits: SessionExits = {
+  logout: (origin) => (appExits ?? noExits).logout(origin),
+  openActiveAccount: (data) => (appExits ?? noExits).openActiveAccount(data),
+};
 
 /** The app's one client, made on first use and kept for the process (a logout keeps it). */
 export function httpClient(): HttpClient {
   if (!shared) {
-    shared = createHttpClient();
+    shared = createHttpClient({ exits: sharedExits });
     shared.session.init(sessionDomain ?? AppConfig.apiUrl);
   }
   return shared;
@@ -262,9 +338,13 @@ export function dio(): AxiosInstance {
   return httpClient().dio;
 }
 
-/** Start-up's session step: the session client's domain is the API base URL. */
-export function initSessionClient(apiUrl: string): Promise<void> {
+/**
+ * Start-up's session step, the composition root's own: the session client's domain is the API
+ * base URL, and a 401 or an inactive account leaves through the app frame's exits.
+ */
+export function initHttpClient(apiUrl: string, exits: SessionExits): Promise<void> {
   sessionDomain = apiUrl;
+  appExits = exits;
   shared?.session.init(apiUrl);
   return Promise.resolve();
 }
@@ -282,5 +362,6 @@ export async function signOutSession(client: HttpClient = httpClient()): Promise
 export function resetHttpClientForTest(): void {
   shared = undefined;
   sessionDomain = undefined;
+  appExits = undefined;
   logoutGeneration = -1;
 }

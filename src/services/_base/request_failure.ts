@@ -2,6 +2,9 @@ import { AxiosError } from 'axios';
 import { HttpRespCode } from '../../common/constant/http_resp_code';
 import { AppException } from '../../common/exception/app_exception';
 import { isJsonObject, type JsonObject } from '../../common/utils/json_reader';
+import type { LogSink } from '../../common/utils/log_sink';
+import type { ScreenUi } from '../../platform/screen_ui';
+import { stackOf } from '../logger/app_log';
 
 /**
  * A request that the HTTP layer has already dealt with: a 401 that logged out, or a refusal that
@@ -33,4 +36,30 @@ export function refusalCodeOf(e: unknown): HttpRespCode | undefined {
   const body: unknown = e.response?.data;
   if (!isJsonObject(body) || body.code === undefined || body.code === null) return undefined;
   return HttpRespCode.fromCode(body.code);
+}
+
+export interface FailureReport {
+  /** Names the log line: "LoginScreen => sendSMS" logs "LoginScreen => sendSMS error". */
+  where: string;
+  log: Pick<LogSink, 'error'>;
+  /** Where the toast goes; without it the failure is only logged. */
+  ui?: Pick<ScreenUi, 'showError'>;
+  /** A refused request shows its business code's message instead of the fallback. */
+  showRefusal?: boolean;
+  /** The error toast for any other failure; none: logged only. */
+  fallback?: string;
+  /** Work of a container life that has ended reports nothing. */
+  owner?: { readonly isDisposed: boolean };
+}
+
+/**
+ * Reports a failed action the way the app does: a failure the HTTP layer has dealt with (a
+ * logout, account activation) shows nothing and is not logged again; anything else is logged,
+ * then toasted with the refusal's message where the caller asks for it, or the caller's text.
+ */
+export function reportFailure(e: unknown, report: FailureReport): void {
+  if (isHandledRequestFailure(e) || report.owner?.isDisposed) return;
+  report.log.error(`${report.where} error`, e, stackOf(e));
+  const text = (report.showRefusal ? refusalCodeOf(e)?.message : undefined) ?? report.fallback;
+  if (text !== undefined) report.ui?.showError(text);
 }

@@ -3,19 +3,26 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { BlobReader, TextWriter, Uint8ArrayReader, ZipReader } from '@zip.js/zip.js';
-import { MemoryFiles } from '../../platform/files';
+import { CapacitorFiles, MemoryFiles, type FilesPort } from '../../platform/files';
 import { createLogZip, deleteLogArchive, logArchiveFile } from './log_archive';
 
 const PASSWORD = 'Tr4ck-99xyz';
 const DIR = { root: 'data' as const, path: 'logs' };
 
-async function fixture(): Promise<MemoryFiles> {
-  const files = new MemoryFiles(() => new Date(2025, 2, 7, 12).getTime());
+async function fixture(
+  files: FilesPort = new MemoryFiles(() => new Date(2025, 2, 7, 12).getTime()),
+): Promise<FilesPort> {
   await files.writeText('data', 'logs/2025-03-07.log', '[D] TIME: 2025-03-07T12:00:00.000 first\n');
   await files.writeText('data', 'logs/2025-03-07.log.1', 'second day part\n');
   await files.writeText('data', 'logs/old/2025-02-01.log', 'nested\n');
   return files;
 }
+
+const FIXTURE_CONTENT = {
+  'logs/2025-03-07.log': '[D] TIME: 2025-03-07T12:00:00.000 first\n',
+  'logs/2025-03-07.log.1': 'second day part\n',
+  'logs/old/2025-02-01.log': 'nested\n',
+};
 
 async function readAll(bytes: Uint8Array, password: string): Promise<Record<string, string>> {
   const reader = new ZipReader(new Uint8ArrayReader(bytes), { password, useWebWorkers: false });
@@ -28,6 +35,8 @@ async function readAll(bytes: Uint8Array, password: string): Promise<Record<stri
 }
 
 const has7z = spawnSync('which', ['7z']).status === 0;
+// CI installs it (scripts/ensure_deps.mjs), so there a missing 7z fails instead of skipping.
+const need7z = process.env.CI === 'true';
 
 describe('createLogZip', () => {
   it('opens with the right password and holds every file as "logs/<path>"', async () => {
@@ -35,11 +44,13 @@ describe('createLogZip', () => {
     const file = await createLogZip(files, DIR, PASSWORD);
     expect(file).toEqual(logArchiveFile());
     const content = await readAll(await files.readBytes(file.root, file.path), PASSWORD);
-    expect(content).toEqual({
-      'logs/2025-03-07.log': '[D] TIME: 2025-03-07T12:00:00.000 first\n',
-      'logs/2025-03-07.log.1': 'second day part\n',
-      'logs/old/2025-02-01.log': 'nested\n',
-    });
+    expect(content).toEqual(FIXTURE_CONTENT);
+  });
+
+  it('packs the log files of the web build', async () => {
+    const files = await fixture(new CapacitorFiles(true));
+    const file = await createLogZip(files, DIR, PASSWORD);
+    expect(await readAll(await files.readBytes(file.root, file.path), PASSWORD)).toEqual(FIXTURE_CONTENT);
   });
 
   it('encrypts every entry with 256-bit AES, so a wrong password fails', async () => {
@@ -94,7 +105,8 @@ describe('createLogZip', () => {
     await expect(createLogZip(new MemoryFiles(), DIR, PASSWORD)).rejects.toThrow('日志目录不存在: data/logs');
   });
 
-  it.skipIf(!has7z)('opens with 7z and the right password only', async () => {
+  it.skipIf(!has7z && !need7z)('opens with 7z and the right password only', async () => {
+    if (!has7z) throw new Error('7z is missing: install p7zip-full (scripts/ensure_deps.mjs does as root)');
     const files = await fixture();
     const file = await createLogZip(files, DIR, PASSWORD);
     const dir = mkdtempSync(path.join(tmpdir(), 'log-zip-test-'));

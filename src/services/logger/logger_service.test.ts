@@ -1,10 +1,12 @@
+import { SECRET_LINES } from '../../testing/secret_lines';
+import { track } from '../../testing/track';
 import { setupTestEnv, TEST_ENV } from '../../testing/test_env';
 import type { MemoryPlatform } from '../../platform/platform';
 import { ConfigStore } from '../storage/config_store';
 import type { DebugSwitches } from './app_log_filter';
 import { FakeCloudLogSink } from './cloud_log';
 import { MAX_UPLOAD_FAILURES } from './cloud_log_uploader';
-import { LoggerService, type LoggerOptions } from './logger_service';
+import { IDENTITY_WAIT_MS, LoggerService, type LoggerOptions } from './logger_service';
 import { IsolateRollingDailyFileLogOutput } from './rolling_file_output';
 
 const NOW = new Date(2025, 2, 7, 10, 20, 30, 5);
@@ -56,6 +58,9 @@ const settle = async () => {
 let ports: MemoryPlatform;
 beforeEach(async () => {
   ports = await setupTestEnv();
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('LoggerService routing', () => {
@@ -180,6 +185,29 @@ describe('LoggerService routing', () => {
     expect(sink.maxInFlight).toBe(1);
   });
 
+  it('starts the cloud log when the platform never answers, and takes a late answer', async () => {
+    vi.useFakeTimers();
+    const never = () => new Promise<never>(() => {});
+    vi.spyOn(ports.deviceInfo, 'describe').mockImplementation(never);
+    vi.spyOn(ports.secureStorage, 'get').mockImplementation(never);
+    let answerDeviceId: (id: string) => void = () => {};
+    const { logger, rec, sink } = makeLogger(ports, { prod: true });
+    logger.configureCloud({
+      getSts: () => Promise.resolve(STS),
+      getDeviceId: () => new Promise<string>((r) => (answerDeviceId = r)),
+    });
+    logger.warn('before init');
+    const started = track(logger.init());
+    await vi.advanceTimersByTimeAsync(IDENTITY_WAIT_MS);
+    expect(started.done).toBe(true);
+    await settle();
+    expect(sink.sent.map((r) => r.message)).toEqual(['before init']);
+    expect(rec.fileLines.filter((l) => l.includes('LoggerService => init'))).toHaveLength(3);
+    answerDeviceId('dev-late');
+    await settle();
+    expect(logger.deviceId).toBe('dev-late');
+  });
+
   it('records a non-error object only by its kind, never its content', async () => {
     const { logger, rec, sink } = makeLogger(ports, { prod: true });
     logger.configureCloud({ getSts: () => Promise.resolve(STS), getDeviceId: () => Promise.resolve('dev') });
@@ -192,22 +220,10 @@ describe('LoggerService routing', () => {
 });
 
 describe('LoggerService redaction', () => {
-  it.each([
-    ['password', 'login body {"phone":"1","password":"hunter22"}', 'hunter22'],
-    ['SMS code', 'verify smsCode=482913', '482913'],
-    ['e-mail code', '{"emailCode":"771204"}', '771204'],
-    ['session token', 'st-access-token: eyJ.abc.def', 'eyJ.abc.def'],
-    ['signature', 'X-Signature: 9f86d081884c7d65', '9f86d081884c7d65'],
-    ['nonce', 'X-Nonce: 18C2F3A4B5D', '18C2F3A4B5D'],
+  it.each<readonly [string, string, string]>([
+    ...SECRET_LINES,
     ['client secret', `signing with ${TEST_ENV.CLIENT_SECRET}`, TEST_ENV.CLIENT_SECRET],
     ['archive password', `zip ${TEST_ENV.LOG_ARCHIVE_PASSWORD}`, TEST_ENV.LOG_ARCHIVE_PASSWORD],
-    [
-      'firmware key',
-      'firmware {"aesKey":"000102030405060708090a0b0c0d0e0f"}',
-      '000102030405060708090a0b0c0d0e0f',
-    ],
-    ['credential keys', '{"accessKeySecret":"k-sec-1","securityToken":"CAIS-tok"}', 'k-sec-1'],
-    ['cloud authorization', 'Authorization: LOG AKIDx:c2lnbmF0dXJl', 'c2lnbmF0dXJl'],
   ])('keeps a %s out of console, file, stream and cloud', async (_kind, message, secret) => {
     const { logger, rec, sink } = makeLogger(ports, { prod: true });
     logger.configureCloud({ getSts: () => Promise.resolve(STS), getDeviceId: () => Promise.resolve('dev') });
@@ -220,6 +236,20 @@ describe('LoggerService redaction', () => {
     expect(sink.sent).toHaveLength(1);
     expect(everything).not.toContain(secret);
     expect(everything).toContain('***');
+  });
+
+  it('keeps the business code of a refusal readable and masks the code that was sent', async () => {
+    const { logger, rec, sink } = makeLogger(ports, { prod: true });
+    logger.configureCloud({ getSts: () => Promise.resolve(STS), getDeviceId: () => Promise.resolve('dev') });
+    await logger.init();
+    logger.error(
+      'POST | /api/v1/auth/sms/verify | {"phone":"1","code":"246810"} ❌ {"code":400100003,"data":null}',
+    );
+    await settle();
+    for (const text of [rec.console[0], rec.fileLines[0], rec.stream[0], sink.sent[0].message]) {
+      expect(text).toContain('"code":400100003');
+      expect(text).toContain('"code":"***"');
+    }
   });
 });
 

@@ -10,7 +10,9 @@ import { CloudLogUploader, type GetSts } from './cloud_log_uploader';
 import { createLogZip, deleteLogArchive, LogDirMissingError, type LogArchiveFile } from './log_archive';
 import { formatFileLine, shortTimestamp, type LogLevel } from './log_line';
 import { LoggerStream } from './logger_stream';
-import { redact, registerSecretValue } from './redact';
+import { errorText } from '../../common/utils/error_string';
+import { withTimeout } from '../../common/utils/timeout';
+import { redact, registerSecretValue } from '../../common/utils/redact';
 import { IsolateRollingDailyFileLogOutput, LOG_DIR_NAME, LOG_MAX_FILE_SIZE } from './rolling_file_output';
 
 /** What the logger takes from server access; injected so logging does not depend on it. */
@@ -52,23 +54,9 @@ function registerConfiguredSecrets(): void {
   }
 }
 
-/** The text of an error object for a log line; undefined when there is none. */
-export function errorText(error: unknown, dumpObjects = true): string | undefined {
-  if (error === undefined || error === null) return undefined;
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.toString();
-  if (typeof error === 'number' || typeof error === 'boolean' || typeof error === 'bigint')
-    return String(error);
-  if (typeof error !== 'object') return typeof error;
-  if (!dumpObjects) return Object.prototype.toString.call(error);
-  try {
-    return JSON.stringify(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
 const FLUSH_WAIT_MS = 5000;
+/** How long `init` waits for each platform answer (device id, stored user id, device description). */
+export const IDENTITY_WAIT_MS = 5000;
 
 const PLATFORM_LABEL: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'Web' };
 
@@ -218,34 +206,43 @@ export class LoggerService {
     this.cloud.start();
   }
 
+  // Each platform call is waited for a while only, so one that never answers cannot hold the cloud
+  // log back; a late answer still fills a field that is empty by then.
   private async fillIdentity(): Promise<void> {
+    const access = this.access;
     const steps: [string, () => Promise<void>][] = [
       [
         'deviceId',
         async () => {
-          if (!this.deviceId && this.access) this.deviceId = await this.access.getDeviceId();
+          if (this.deviceId || !access) return;
+          const id = await access.getDeviceId();
+          this.deviceId ||= id;
         },
       ],
       [
         'userId',
         async () => {
-          if (!this.userId && !this.signedOut) this.userId = (await SecureStore.getUserId()) || undefined;
+          if (this.userId || this.signedOut) return;
+          const id = await SecureStore.getUserId();
+          if (!this.userId && !this.signedOut) this.userId = id || undefined;
         },
       ],
       [
         'deviceInfo',
         async () => {
-          if (!this.deviceInfo) this.deviceInfo = await buildDeviceInfo();
+          if (this.deviceInfo) return;
+          const info = await buildDeviceInfo();
+          this.deviceInfo ||= info;
         },
       ],
     ];
-    for (const [name, step] of steps) {
-      try {
-        await step();
-      } catch (e) {
-        this.info(`LoggerService => init ${name} error: ${String(e)}`);
-      }
-    }
+    await Promise.all(
+      steps.map(([name, step]) =>
+        withTimeout(step(), IDENTITY_WAIT_MS, `no answer in ${IDENTITY_WAIT_MS} ms`).catch((e: unknown) =>
+          this.info(`LoggerService => init ${name} error: ${String(e)}`),
+        ),
+      ),
+    );
   }
 
   /** Logs errors nobody caught (the window's error and unhandled-rejection events) and marks them handled. */

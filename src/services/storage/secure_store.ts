@@ -13,6 +13,10 @@ export class SecureStore {
     return (await platform().secureStorage.get(USER_ID)) ?? undefined;
   }
 
+  static async clearUserId(): Promise<void> {
+    await platform().secureStorage.remove(USER_ID);
+  }
+
   static async saveDeviceId(id: string): Promise<void> {
     await platform().secureStorage.set(DEVICE_ID, id);
   }

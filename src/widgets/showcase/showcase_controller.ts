@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { screenUi } from '../../platform/screen_ui';
 
 /** Marks the target of one tour step; `route` is where that target lives, opened when it is not shown. */
 export interface ShowcaseKey {
@@ -143,4 +144,5 @@ export class ShowcaseController {
   }
 }
 
-export const showcaseController = new ShowcaseController();
+// A step whose target lives on another tab opens that tab first.
+export const showcaseController = new ShowcaseController({ open: (route) => screenUi().go(route) });

@@ -1,31 +1,42 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { ServerState, UserRecord } from '../server_state';
+import type { MiddlewareHandler } from 'hono';
+import type { NonceLedger } from '../nonce_ledger';
+import type { IssuedTokens, ServerState, UserRecord } from '../server_state';
 import { readBody } from './body';
-import { bearer, CODES, ok, refuse, unauthorised, type AccountApp, type Ctx } from './http';
+import { bearer, CODES, ok, refuse, unauthorised, type AccountApp, type Ctx, type Env } from './http';
 import { userJson } from './user';
 
 // Sign-in and sessions: the session endpoints (header mode), the signature and session check of the
 // API, the phone and e-mail sign-in, and the storage credentials.
 
 export const MAX_CLOCK_SKEW_S = 300;
-const ACCESS_LIFETIME_MS = 60 * 60 * 1000;
 const PHONE = /^1\d{10}$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const SIGNATURE = /^[0-9a-f]{64}$/i;
 
-function frontToken(userId: string, accessExpiry: number): string {
-  return Buffer.from(JSON.stringify({ uid: userId, ate: accessExpiry, up: {} })).toString('base64');
+/** `uid` is the user's id at the session service, `ate` the access token's expiry (ms). */
+function frontToken(state: ServerState, issued: IssuedTokens): string {
+  const userId = issued.session.userId;
+  const uid = state.userById(userId)?.superTokenUserId ?? userId;
+  return Buffer.from(JSON.stringify({ uid, ate: issued.accessExpiresAt, up: {} })).toString('base64');
 }
 
-function setSessionHeaders(c: Ctx, s: { access: string; refresh: string; userId: string }): void {
-  c.header('st-access-token', s.access);
-  c.header('st-refresh-token', s.refresh);
-  c.header('front-token', frontToken(s.userId, Date.now() + ACCESS_LIFETIME_MS));
+function setSessionHeaders(c: Ctx, state: ServerState, issued: IssuedTokens): void {
+  c.header('st-access-token', issued.access);
+  c.header('st-refresh-token', issued.refresh);
+  c.header('front-token', frontToken(state, issued));
 }
 
+/** Tells the client its session is gone, so that it drops the tokens. */
 function clearSessionHeaders(c: Ctx): void {
   c.header('st-access-token', '');
   c.header('st-refresh-token', '');
   c.header('front-token', 'remove');
+}
+
+function sessionGone(c: Ctx): Response {
+  clearSessionHeaders(c);
+  return unauthorised(c, 'unauthorised');
 }
 
 function sha256(text: string): Buffer {
@@ -53,21 +64,52 @@ export function checkSignature(
     return CODES.invalidSignature;
   }
   if (Math.abs(nowS - Number(ts)) > MAX_CLOCK_SKEW_S) return CODES.requestExpired;
+  // Hex decoding stops at the first other character, so the form is checked first.
+  if (!SIGNATURE.test(signature)) return CODES.signatureError;
   const expected = sha256(`${clientSecret}${deviceId}${ts}${nonce}{}`);
-  const given = Buffer.from(signature, 'hex');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return CODES.signatureError;
+  if (!timingSafeEqual(Buffer.from(signature, 'hex'), expected)) return CODES.signatureError;
   return undefined;
 }
 
-/** Registers the session endpoints, then the API's checks, then the sign-in endpoints behind them. */
-export function authRoutes(app: AccountApp, state: ServerState, clientSecret: string): void {
+/**
+ * The check in front of every API route: a valid signature whose nonce was not seen before (a
+ * replay reads as an expired request), and on user paths a live session of an active account.
+ */
+export function apiCheck(
+  state: ServerState,
+  clientSecret: string,
+  nonces: NonceLedger,
+): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    const header = (n: string): string | undefined => c.req.header(n);
+    const nowS = Math.floor(Date.now() / 1000);
+    const refusal = checkSignature(header, clientSecret, nowS);
+    if (refusal) return refuse(c, refusal);
+    if (!nonces.use(header('x-device-id')!, header('x-nonce')!, Number(header('x-timestamp')), nowS)) {
+      return refuse(c, CODES.requestExpired);
+    }
+    if (!c.req.path.startsWith('/api/v1/user/')) return next();
+    const access = bearer(c);
+    const session = state.checkAccess(access);
+    if (session === 'gone') return sessionGone(c);
+    if (session === 'expired') return unauthorised(c, 'try refresh token');
+    const user = state.userById(session.userId);
+    if (!user) return sessionGone(c);
+    state.accessUsed(session, access!);
+    if (user.deleteRequestedAt && c.req.path !== '/api/v1/user/revokeDeleteAccount') {
+      return refuse(c, CODES.userNotActive, { deleteRequestedAt: user.deleteRequestedAt });
+    }
+    c.set('user', user);
+    return next();
+  };
+}
+
+/** The session endpoints of header mode: refresh and sign-out. */
+export function sessionRoutes(app: AccountApp, state: ServerState): void {
   app.post('/spauth/session/refresh', (c) => {
     const next = c.req.header('rid') === 'session' ? state.refresh(bearer(c)) : undefined;
-    if (!next) {
-      clearSessionHeaders(c);
-      return unauthorised(c, 'unauthorised');
-    }
-    setSessionHeaders(c, { access: next.access, refresh: next.refresh, userId: next.session.userId });
+    if (!next) return sessionGone(c);
+    setSessionHeaders(c, state, next);
     return c.json({ status: 'OK' });
   });
 
@@ -78,27 +120,12 @@ export function authRoutes(app: AccountApp, state: ServerState, clientSecret: st
     clearSessionHeaders(c);
     return c.json({ status: 'OK' });
   });
+}
 
-  // Every API request is signed; user paths need a session and an active account.
-  app.use('/api/*', async (c: Ctx, next) => {
-    const refusal = checkSignature((n) => c.req.header(n), clientSecret);
-    if (refusal) return refuse(c, refusal);
-    if (!c.req.path.startsWith('/api/v1/user/')) return next();
-    const found = state.sessionOfAccess(bearer(c));
-    if (!found) return unauthorised(c, 'unauthorised');
-    if (found.expired) return unauthorised(c, 'try refresh token');
-    const user = state.userById(found.session.userId);
-    if (!user) return unauthorised(c, 'unauthorised');
-    if (user.deleteRequestedAt && c.req.path !== '/api/v1/user/revokeDeleteAccount') {
-      return refuse(c, CODES.userNotActive, { deleteRequestedAt: user.deleteRequestedAt });
-    }
-    c.set('user', user);
-    return next();
-  });
-
+/** The phone and e-mail sign-in and the storage credentials; registered behind `apiCheck`. */
+export function signInRoutes(app: AccountApp, state: ServerState): void {
   const login = (c: Ctx, user: UserRecord): Response => {
-    const s = state.openSession(user.id);
-    setSessionHeaders(c, { ...s, userId: user.id });
+    setSessionHeaders(c, state, state.openSession(user.id));
     return ok(c, userJson(user));
   };
 

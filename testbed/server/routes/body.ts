@@ -1,6 +1,8 @@
 import { File } from 'node:buffer';
+import type { MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { Json } from '../server_state';
-import { CODES, refuse, type BusinessCode, type Ctx } from './http';
+import { CODES, refuse, refuseBody, type BusinessCode, type Ctx, type Env } from './http';
 
 // The one reader of request bodies: the fields a route needs, each with its type. A required field
 // that is missing or of another type refuses the request; an optional one of another type reads as
@@ -68,3 +70,39 @@ export function readBody<S extends BodySchema>(
 ): Body<S> | Response {
   return fieldsOf(c.get('body'), schema) ?? refuse(c, code);
 }
+
+export interface BodyLimits {
+  /** Bytes of any body but a multipart form. */
+  json: number;
+  /** Bytes of a multipart form (the uploads: feedback images and log archives of a few MiB). */
+  multipart: number;
+}
+
+export const DEFAULT_BODY_LIMITS: BodyLimits = { json: 256 * 1024, multipart: 16 * 1024 * 1024 };
+
+const isMultipart = (c: Ctx): boolean => (c.req.header('content-type') ?? '').includes('multipart/form-data');
+
+/** Refuses a body over its limit before anything reads it (413). */
+export function limitBodies(limits: BodyLimits): MiddlewareHandler<Env> {
+  const onError = (c: Ctx): Response => refuseBody(c, 413);
+  const json = bodyLimit({ maxSize: limits.json, onError });
+  const multipart = bodyLimit({ maxSize: limits.multipart, onError });
+  return (c, next) => (isMultipart(c) ? multipart(c, next) : json(c, next));
+}
+
+/**
+ * Reads the body once, JSON or multipart, for `readBody`. Unreadable JSON reads as no body (each
+ * route refuses that with its own code); a malformed form is refused here (400).
+ */
+export const readRequestBody: MiddlewareHandler<Env> = async (c, next) => {
+  if (isMultipart(c)) {
+    try {
+      c.set('body', await c.req.parseBody());
+    } catch {
+      return refuseBody(c, 400);
+    }
+  } else if ((c.req.header('content-type') ?? '').includes('application/json')) {
+    c.set('body', await c.req.json().catch(() => undefined));
+  }
+  return next();
+};

@@ -93,6 +93,9 @@ export function deviceRoutes(app: AccountApp, state: ServerState): void {
         d.type === 6 && (d.id.toUpperCase() === id || String(d.fields.bleMacAddress).toUpperCase() === id),
     );
     const bike = rear && state.bikes.find((b) => b.id === rear.bikeId);
-    return ok(c, bike ? bikeJson(state, bike) : null);
+    if (!bike) return ok(c, null);
+    if (bike.userId === c.get('user').id) return ok(c, bikeJson(state, bike));
+    // Someone else's bike: the app only names it, and its reader needs the record's required keys.
+    return ok(c, { id: bike.id, name: bike.name, order: bike.order, createdAt: bike.createdAt });
   });
 }

@@ -4,7 +4,7 @@ import type { Json, UserRecord } from '../server_state';
 // What every route of the account server shares: the app's types, the response envelope and the
 // business refusals.
 
-/** `user` is set by the session check of the user paths, `body` by the request log. */
+/** `user` is set by the session check of the user paths, `body` by the body reader (body.ts). */
 export type Env = { Variables: { user: UserRecord; body: unknown } };
 export type Ctx = Context<Env>;
 export type AccountApp = Hono<Env>;
@@ -27,6 +27,7 @@ export const CODES = {
   userNotActive: '403100004',
   notFound: '404100001',
   serverError: '500100001',
+  unknownError: '999999999',
 } as const;
 
 export type BusinessCode = (typeof CODES)[keyof typeof CODES];
@@ -48,6 +49,12 @@ export function ok(c: Ctx, data: unknown = {}): Response {
 
 export function refuse(c: Ctx, code: string, data: unknown = null): Response {
   return c.json(envelope(Number(code), `refused: ${code}`, data), statusOfCode(code) as 400);
+}
+
+/** A body the server will not read: malformed (400) or over the size limit (413). */
+export function refuseBody(c: Ctx, status: 400 | 413): Response {
+  const message = status === 400 ? 'malformed body' : 'body too large';
+  return c.json(envelope(Number(CODES.unknownError), message, null), status);
 }
 
 export function unauthorised(c: Ctx, message: string): Response {

@@ -30,7 +30,11 @@ export function reportRoutes(app: AccountApp, state: ServerState): void {
   });
   app.get('/api/v1/user/notify/all', (c) => ok(c, { userReports: state.unreadReportsOf(c.get('user').id) }));
   app.post('/api/v1/user/notify/read/:id', (c) => {
-    state.unreadReports.delete(c.req.param('id'));
+    // Only the caller's own reports; another id changes nothing and tells nothing about it.
+    const id = c.req.param('id');
+    if (state.reports.some((r) => r.id === id && r.userId === c.get('user').id)) {
+      state.unreadReports.delete(id);
+    }
     return ok(c);
   });
 }

@@ -28,11 +28,24 @@ export interface LoggedRequest {
   status: number;
 }
 
+export const DEFAULT_REQUEST_LOG_SIZE = 1000;
+
 export class AccountServerControl {
   readonly rules: ForcedRule[] = [];
   readonly log: LoggedRequest[] = [];
 
-  constructor(readonly state: ServerState) {}
+  /** `logSize` 0 keeps no log; otherwise the latest that many requests. */
+  constructor(
+    readonly state: ServerState,
+    private readonly logSize = 0,
+  ) {}
+
+  /** Adds a request to the log, forgetting the oldest beyond the log's size. */
+  record(entry: LoggedRequest): void {
+    if (this.logSize <= 0) return;
+    this.log.push(entry);
+    if (this.log.length > this.logSize) this.log.splice(0, this.log.length - this.logSize);
+  }
 
   reset(): void {
     this.state.reset();
@@ -105,7 +118,20 @@ async function namedUser(
   return user ? { userId: user.id } : undefined;
 }
 
-export function testControlRoutes(app: AccountApp, control: AccountServerControl): void {
+/**
+ * Registers the controls. They answer requests without an Origin (Node: the tests) and pages of the
+ * app's own origin only: the request log holds passwords and tokens.
+ */
+export function testControlRoutes(
+  app: AccountApp,
+  control: AccountServerControl,
+  appOrigin: string | undefined,
+): void {
+  app.use(`${TEST_PREFIX}/*`, async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && origin !== appOrigin) return c.json({ ok: false }, 403);
+    return next();
+  });
   app.post(`${TEST_PREFIX}/reset`, (c) => {
     control.reset();
     return c.json({ ok: true });

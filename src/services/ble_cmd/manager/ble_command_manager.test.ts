@@ -6,6 +6,7 @@ import {
   BleConnectionException,
 } from '../../../common/exception/ble_exception';
 import { TimeoutException } from '../../../common/exception/timeout_exception';
+import { ANSWER_TIMEOUT_MS } from '../../ble/ble_constants';
 import type { BleScanResult } from '../../../platform/ble_central';
 import { RecordingLogger } from '../../../testing/recording_logger';
 import { setupTestEnv } from '../../../testing/test_env';
@@ -19,6 +20,7 @@ import { CmdRear } from '../cmd/cmd';
 import type { Packet, ReplyValue } from '../../../common/data/packet';
 import { PacketIndex } from '../cmd/packet_index';
 import { BleCmdParser } from '../parser/ble_cmd_parser';
+import type { FeedResult } from '../parser/packet_parser';
 import { BleCmdRearParser } from '../parser/ble_cmd_rear_parser';
 import { BleCmdManagerRear } from './ble_cmd_manager_rear';
 import { BleRequest } from './ble_request';
@@ -212,19 +214,56 @@ describe('BleCommandManager.writeAndWait', () => {
     expect(m.pendingCount).toBe(0);
   });
 
-  it('a request ending keeps a newer request filed under the same identifier', async () => {
+  it('never files a request under the identifier of one in flight, and ends only its own entry', async () => {
     const m = await listening();
     kit.rear.faults.add({ match: { cmdSet: 2, cmd: 1 }, action: { type: 'drop' }, count: 1 });
     kit.rear.faults.add({ match: { cmdSet: 2, cmd: 1 }, action: { type: 'delay', ms: 7500 }, count: 1 });
     const index = PacketIndex.current;
+    const before = kit.rearDevice.written.length;
     const a = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
     await vi.advanceTimersByTimeAsync(1000);
     PacketIndex.reset(index); // the index has come round to the same value
     const b = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
+    const [fa, fb] = kit.rearDevice.written.slice(before).map((f) => f[1]);
+    expect(fb).not.toBe(fa);
     await vi.advanceTimersByTimeAsync(7000);
     expect(a.error).toBeInstanceOf(TimeoutException);
     await vi.advanceTimersByTimeAsync(600);
     expect(b.value).toBe(87);
+  });
+
+  describe('two requests of one command at once, the first answer refused', () => {
+    beforeEach(() => {
+      kit.rear.state.gearOffsets[2] = -3;
+      kit.rear.state.gearOffsets[5] = 7;
+    });
+
+    it('re-sends with an index of its own: each read gets its own gear', async () => {
+      const m = await listening();
+      kit.rear.faults.add({ match: { cmdSet: 1, cmd: 10 }, action: { type: 'nak' }, count: 1 });
+      const c = new BleCmdManagerRear(m, service.ext);
+      const before = kit.rearDevice.written.length;
+      const both = track(Promise.all([c.getOneGearOffset(2), c.getOneGearOffset(5)]));
+      await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS + 1000);
+      expect(both.value).toEqual([
+        [2, -3],
+        [5, 7],
+      ]);
+      const indexes = kit.rearDevice.written.slice(before).map((f) => f[1]);
+      expect(new Set(indexes).size).toBe(3);
+      expect(m.pendingCount).toBe(0);
+    });
+
+    it('two writes both report success once the unit has applied them', async () => {
+      const m = await listening();
+      kit.rear.faults.add({ match: { cmdSet: 1, cmd: 9 }, action: { type: 'nak' }, count: 1 });
+      const c = new BleCmdManagerRear(m, service.ext);
+      const both = track(Promise.all([c.setOneGearOffset(2, 4), c.setOneGearOffset(5, -6)]));
+      await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS + 1000);
+      expect(both.done && both.error === undefined).toBe(true);
+      expect([kit.rear.state.gearOffsets[2], kit.rear.state.gearOffsets[5]]).toEqual([4, -6]);
+      expect(m.pendingCount).toBe(0);
+    });
   });
 
   it('fails at once with BleConnectionException when the device is not connected', async () => {
@@ -234,6 +273,29 @@ describe('BleCommandManager.writeAndWait', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(r.error).toBeInstanceOf(BleConnectionException);
     expect((r.error as Error).message).toBe(`🩷 BleCommandManager => device disconnected（${rear.id}）❌`);
+  });
+
+  it('logs CRC failures in one line per notification and still takes the answer behind them', async () => {
+    const m = await listening();
+    // Twenty false frames to the app (length 0, CRC 0), and one stray header promising 200 bytes.
+    const garbage = [
+      ...Array.from({ length: 20 }, () => [0xa5, 0, 0, 9, 0, 0, 0, 0, 0, 0, 0, 0]).flat(),
+      ...[0xa5, 0, 0, 9, 0, 0, 0, 0, 0, 200],
+    ];
+    kit.rear.faults.add({
+      match: { cmdSet: 2, cmd: 1 },
+      action: { type: 'garbage', bytes: garbage },
+      count: 1,
+    });
+    const feed = vi.spyOn(m.packetParser, 'feed');
+    const r = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.value).toBe(87);
+    const failures = feed.mock.results.map((x) => (x.value as FeedResult).crcFailures);
+    const lines = logger.matching(`BleCmdParser => startNotify(${rear.id}) parse packet error: `);
+    expect(failures.reduce((a, b) => a + b, 0)).toBe(20);
+    expect(lines).toHaveLength(failures.filter((n) => n > 0).length);
+    expect(lines.length).toBeLessThan(3);
   });
 
   it('hands unsolicited reports to the data callback and ignores stray acknowledgements', async () => {

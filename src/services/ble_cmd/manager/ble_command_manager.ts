@@ -197,8 +197,11 @@ export class BleCommandManager implements BleCommandManagerApi {
     let packets: Packet[];
     try {
       const r = this.packetParser.feed(chunk, this.protocolVersion);
-      for (const e of r.crcErrors)
-        this.logger.error(`BleCmdParser => startNotify(${this.device.id}) parse packet error`, e);
+      // One line per notification however many candidates failed: hostile input stays cheap.
+      if (r.crcFailures > 0)
+        this.logger.error(
+          `BleCmdParser => startNotify(${this.device.id}) parse packet error: ${r.crcFailures} CRC failure(s), first: ${r.firstCrcFailure}`,
+        );
       packets = r.packets;
     } catch (e) {
       this.logger.error(`BleCmdParser => startNotify(${this.device.id}) parse packet error`, e);

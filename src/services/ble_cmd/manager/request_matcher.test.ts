@@ -108,6 +108,8 @@ describe('BleRequestMatcher', () => {
     await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS + 1000);
     expect(await settled).toBe(expected);
     expect(r.frames).toHaveLength(frames);
+    // Every re-send is a frame of its own.
+    expect(new Set(r.frames.map((f) => f[1])).size).toBe(frames);
     expect(r.unsolicited).toHaveLength(unsolicited);
     expect(r.matcher.pendingCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);

@@ -1,4 +1,4 @@
-import { BleAckException } from '../../../common/exception/ble_exception';
+import { BleAckException, BleArgumentsException } from '../../../common/exception/ble_exception';
 import { TimeoutException } from '../../../common/exception/timeout_exception';
 import { type Packet, ReceiveData, type ReplyValue } from '../../../common/data/packet';
 import { Completer, withTimeout } from '../../../common/utils/timeout';
@@ -6,6 +6,7 @@ import { ANSWER_TIMEOUT_MS } from '../../ble/ble_constants';
 import type { BleLogger } from '../../ble/ble_service';
 import type { Cmd } from '../cmd/cmd';
 import { frameLayout } from '../cmd/frame_layout';
+import { PacketIndex } from '../cmd/packet_index';
 import type { BleCmdParser } from '../parser/ble_cmd_parser';
 import type { BleRequest } from './ble_request';
 
@@ -69,6 +70,8 @@ export interface ExchangeOptions {
 export class BleRequestMatcher {
   private readonly pending = new Map<string, Completer<ReceiveData>>();
   private disposedBy?: Error;
+  /** One stop signal per request in flight: a dispose ends its write step. */
+  private readonly stops = new Set<Completer<void>>();
 
   constructor(
     private readonly decoder: BleCmdParser,
@@ -86,7 +89,7 @@ export class BleRequestMatcher {
     const log = o.logger;
     for (let left = o.retryCount; ; left--) {
       try {
-        const answer = await this.once(cmd, o);
+        const answer = await this.once(cmd, o, left < o.retryCount);
         const value = request.decode(answer.value);
         log?.info(
           `🩷 ${o.label} => writeAndWait: 🚀🚀${cmd.toString()} ✅ ▶▶ ${json(answer.packet)}-${String(answer.value)}`,
@@ -108,28 +111,45 @@ export class BleRequestMatcher {
     }
   }
 
-  /** One frame and its answer wait. */
-  private async once(cmd: Cmd, o: ExchangeOptions): Promise<ReceiveData> {
+  /** One frame and its answer wait; a re-send is a new frame with an index of its own. */
+  private async once(cmd: Cmd, o: ExchangeOptions, resend: boolean): Promise<ReceiveData> {
     if (this.disposedBy) throw this.disposedBy;
     cmd.version = o.version;
-    // The identifier comes from the very bytes written, so nothing built meanwhile can shift it.
-    const frame = cmd.bleCmd;
-    const id = requestIdentifier(frame, o.version);
+    if (resend) PacketIndex.advance();
+    const { frame, id } = this.freeFrame(cmd, o.version);
     const entry = new Completer<ReceiveData>();
+    const stop = new Completer<void>();
     this.pending.set(id, entry);
+    this.stops.add(stop);
     try {
       const written = o.write(cmd, frame).then(noop, (e: unknown) => entry.fail(e));
-      // An entry settled meanwhile (an early answer, dispose) need not wait for the write.
-      await Promise.race([written, entry.promise.then(noop, noop)]);
+      // The answer wait starts once the write step is over, so no write outlives its request;
+      // only a dispose ends the request before.
+      await Promise.race([written, stop.promise]);
       return await withTimeout(
         entry.promise,
         ANSWER_TIMEOUT_MS,
         `🩷 ${o.label} => writeAndWait: ${cmd.toString()}, timeout ❌`,
       );
     } finally {
-      // Only its own entry: a newer request under the same identifier keeps its one.
+      this.stops.delete(stop);
       if (this.pending.get(id) === entry) this.pending.delete(id);
     }
+  }
+
+  /**
+   * The frame at the current index, or at the next one whose identifier no request in flight holds:
+   * replies are told apart by identifier alone, so taking one over would hand one request's answer to
+   * another. The identifier comes from the very bytes written.
+   */
+  private freeFrame(cmd: Cmd, version: string): { frame: number[]; id: string } {
+    for (let tries = 0; tries < 256; tries++) {
+      const frame = cmd.bleCmd;
+      const id = requestIdentifier(frame, version);
+      if (!this.pending.has(id)) return { frame, id };
+      PacketIndex.advance();
+    }
+    throw new BleArgumentsException(`BleRequestMatcher => every index of ${cmd.toString()} is in flight`);
   }
 
   /** Settles the request a packet answers, or hands the packet on. */
@@ -170,5 +190,6 @@ export class BleRequestMatcher {
     const entries = [...this.pending.values()];
     this.pending.clear();
     for (const e of entries) e.fail(this.disposedBy);
+    for (const s of this.stops) s.complete();
   }
 }

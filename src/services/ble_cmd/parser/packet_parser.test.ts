@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { calcCrc16Ccitt } from '../cmd/crc16';
 import { BleArgumentsException } from '../../../common/exception/ble_exception';
 import { replyIdentifier } from '../manager/request_matcher';
+import type { Packet } from '../../../common/data/packet';
 import { PacketParser } from './packet_parser';
 
 // A reply frame as a unit sends it (source 6, destination 9).
@@ -76,7 +77,7 @@ describe('PacketParser.feed', () => {
     expect(ids(p, [...frame('0.1', 4, 1, 4, [1], 7), ...frame('0.1', 5, 1, 4, [2])])).toEqual(['5:1/4:[2]']);
   });
 
-  it('reports a CRC error beside the good packets of the same call', () => {
+  it('counts a CRC error beside the good packets of the same call and describes the first', () => {
     const p = new PacketParser();
     const bad = frame('0.1', 6, 1, 4, [1]);
     bad[bad.length - 1] ^= 0xff;
@@ -84,10 +85,10 @@ describe('PacketParser.feed', () => {
     const good2 = frame('0.1', 7, 1, 8, [12]);
     const r = p.feed([...good1, ...bad, ...good2], '0.1');
     expect(r.packets.map((x) => x.index)).toEqual([5, 7]);
-    expect(r.crcErrors).toHaveLength(1);
+    expect(r.crcFailures).toBe(1);
     const [h, l] = calcCrc16Ccitt(bad.slice(0, -2));
-    expect(r.crcErrors[0].toString()).toBe(
-      `BleParseException: PacketParser => feed error: crc error, H(${bad[bad.length - 2]} - ${h}), ` +
+    expect(r.firstCrcFailure).toBe(
+      `PacketParser => feed error: crc error, H(${bad[bad.length - 2]} - ${h}), ` +
         `L(${bad[bad.length - 1]} - ${l}), [${bad.join(', ')}]`,
     );
   });
@@ -99,7 +100,35 @@ describe('PacketParser.feed', () => {
     const real = frame('0.1', 8, 1, 4, [2]);
     const r = p.feed([...stray, ...real], '0.1');
     expect(r.packets.map((x) => x.index)).toEqual([8]);
-    expect(r.crcErrors).toHaveLength(1);
+    expect(r.crcFailures).toBe(1);
+  });
+
+  describe('a stray header that promises more bytes than have come', () => {
+    // destination 9 and a length of 200: it would wait for 211 bytes
+    const stray = [0xa5, 0, 0, 9, 0, 0, 0, 0, 200];
+
+    it.each([
+      ['in one chunk', [99]],
+      ['split across chunks', [5, 3, 7]],
+      ['byte by byte', [1]],
+    ])('gives way to the complete frame behind it, %s', (_n, sizes) => {
+      const p = new PacketParser();
+      const stream = [...stray, 1, 2, ...frame('0.1', 8, 1, 4, [2]), ...frame('0.1', 9, 2, 1, [50])];
+      const got: string[] = [];
+      for (let at = 0, i = 0; at < stream.length; at += sizes[i++ % sizes.length]) {
+        got.push(...ids(p, stream.slice(at, at + sizes[i % sizes.length])));
+      }
+      expect(got).toEqual(['8:1/4:[2]', '9:2/1:[50]']);
+      expect(p.buffered).toBe(0);
+    });
+
+    it('keeps waiting while nothing valid follows, and a real frame still completes', () => {
+      const p = new PacketParser();
+      // A real frame whose data holds a header-like run with a wrong CRC, split before its end.
+      const real = frame('0.1', 3, 5, 11, [0xa5, 0, 0, 9, 0, 0, 0, 0, 0, 1, 2, 7, 7, 7]);
+      expect(ids(p, real.slice(0, 20))).toEqual([]);
+      expect(ids(p, real.slice(20))).toEqual(['3:5/11:[165,0,0,9,0,0,0,0,0,1,2,7,7,7]']);
+    });
   });
 
   it('refuses to parse for an unknown protocol version', () => {
@@ -113,16 +142,37 @@ describe('PacketParser.feed', () => {
     expect(p.buffered).toBeLessThan(11);
   });
 
-  it('yields the same packets for any split of a valid stream', () => {
-    const frameArb = fc
-      .record({
-        v11: fc.boolean(),
-        index: fc.integer({ min: 0, max: 255 }),
-        set: fc.integer({ min: 0, max: 8 }),
-        cmd: fc.integer({ min: 0, max: 255 }),
-        data: fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 40 }),
-      })
-      .map((r) => r);
+  const frameArb = fc.record({
+    index: fc.integer({ min: 0, max: 255 }),
+    set: fc.integer({ min: 0, max: 8 }),
+    cmd: fc.integer({ min: 0, max: 255 }),
+    data: fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 40 }),
+    // Part of a false frame to the app in front of it: header, destination 9, a length, a few bytes.
+    stray: fc.option(
+      fc.record({
+        length: fc.integer({ min: 0, max: 255 }),
+        tail: fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 8 }),
+        keep: fc.integer({ min: 4, max: 20 }),
+      }),
+    ),
+  });
+
+  /** Feeds `stream` cut into the given sizes, in turn. */
+  function feedCut(stream: number[], cuts: number[], version: string): Packet[] {
+    const parser = new PacketParser();
+    const out: Packet[] = [];
+    for (let at = 0, i = 0; at < stream.length;) {
+      const n = cuts[i++ % cuts.length];
+      out.push(...parser.feed(stream.slice(at, at + n), version).packets);
+      at += n;
+    }
+    return out;
+  }
+
+  it.each([
+    ['a valid stream', false],
+    ['a stream with stray headers in front of its frames', true],
+  ])('yields every frame of %s, for any split', (_n, withStrays) => {
     fc.assert(
       fc.property(
         fc.boolean(),
@@ -130,23 +180,21 @@ describe('PacketParser.feed', () => {
         fc.array(fc.integer({ min: 1, max: 60 }), { minLength: 1, maxLength: 30 }),
         (v11, frames, cuts) => {
           const version = v11 ? '0.11' : '0.1';
-          const stream = frames.flatMap((f) => frame(version, f.index, f.set, f.cmd, f.data));
-          const whole = new PacketParser().feed(stream, version).packets;
-          const parser = new PacketParser();
-          const split: typeof whole = [];
-          let at = 0;
-          let i = 0;
-          while (at < stream.length) {
-            const n = cuts[i++ % cuts.length];
-            split.push(...parser.feed(stream.slice(at, at + n), version).packets);
-            at += n;
+          const head = v11 ? [0xa5, 0, 0, 9, 0, 0, 0, 0, 0] : [0xa5, 0, 0, 9, 0, 0, 0, 0];
+          const stream = frames.flatMap((f) => [
+            ...(withStrays && f.stray
+              ? [...head, f.stray.length, ...f.stray.tail].slice(0, f.stray.keep)
+              : []),
+            ...frame(version, f.index, f.set, f.cmd, f.data),
+          ]);
+          const expected = frames.map((f) => `${f.index}:${f.set}/${f.cmd}:[${f.data.join(',')}]`);
+          for (const cut of [[stream.length], cuts]) {
+            const got = feedCut(stream, cut, version);
+            expect(got.map((x) => `${x.index}:${x.cmdSet}/${x.cmd}:[${x.data.join(',')}]`)).toEqual(expected);
           }
-          expect(whole).toHaveLength(frames.length);
-          expect(split.length).toBe(whole.length);
-          split.forEach((pk, k) => expect(pk.equals(whole[k])).toBe(true));
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 300, seed: 20_250_101 },
     );
   });
 });

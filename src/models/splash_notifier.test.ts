@@ -1,35 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RoutePath } from '../../app_routes';
-import { Container } from '../../common/state/container';
-import { authProvider } from '../../models/auth_notifier';
-import { locator } from '../../services/_base/service_locator';
-import { LoggerService } from '../../services/logger/logger_service';
-import { setupTestEnv } from '../../testing/test_env';
+import { RoutePath } from '../app_routes';
+import { Container, holder } from '../common/state/container';
+import { locator } from '../services/_base/service_locator';
+import { LoggerService } from '../services/logger/logger_service';
+import { RecordingScreenUi } from '../testing/recording_screen_ui';
+import { setupTestEnv } from '../testing/test_env';
+import { authProvider } from './auth_notifier';
 import {
-  runSplash,
   SPLASH_CHECK_DELAY_MS,
   SPLASH_CHECK_TIMEOUT_MS,
   SPLASH_TOAST_DELAY_MS,
-  type SplashUi,
-} from './splash_flow';
+  SplashNotifier,
+} from './splash_notifier';
 
 describe('the splash run', () => {
   let c: Container;
-  let events: string[];
-  let ui: SplashUi;
+  let ui: RecordingScreenUi;
   let lines: string[];
 
   beforeEach(async () => {
     vi.useFakeTimers();
     await setupTestEnv();
     c = new Container();
-    events = [];
     lines = [];
-    ui = {
-      showLoading: () => events.push('toast'),
-      hideLoading: () => events.push('hide'),
-      go: (l) => events.push(`go ${l}`),
-    };
+    ui = new RecordingScreenUi();
     const logger = new LoggerService();
     logger.info = (m: string) => void lines.push(`info ${m}`);
     logger.error = (m: string) => void lines.push(`error ${m}`);
@@ -44,6 +38,9 @@ describe('the splash run', () => {
 
   const answer = (result: () => Promise<boolean>) =>
     vi.spyOn(c.read(authProvider), 'doesSessionExist').mockImplementation(result);
+  const splash = () => c.read(holder('splash', (ref) => new SplashNotifier(ref, ui)));
+  const runSplash = (cancelled?: () => boolean) => splash().run(cancelled);
+  const events = () => ui.lines;
 
   it.each([
     ['a session', () => Promise.resolve(true), RoutePath.home, 'info SplashScreen => User logged in: true'],
@@ -61,27 +58,27 @@ describe('the splash run', () => {
     ],
   ])('with %s goes to %s after the toast and the check', async (_what, result, target, line) => {
     const check = answer(result);
-    const run = runSplash(c, ui);
+    const run = runSplash();
     await vi.advanceTimersByTimeAsync(SPLASH_TOAST_DELAY_MS - 1);
-    expect(events).toEqual([]);
+    expect(events()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(events).toEqual(['toast']);
+    expect(events()).toEqual(['showLoading']);
     await vi.advanceTimersByTimeAsync(SPLASH_CHECK_DELAY_MS - 1);
     expect(check).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await run;
-    expect(events).toEqual(['toast', `go ${target}`, 'hide']);
+    expect(events()).toEqual(['showLoading', `go ${target}`, 'hideLoading']);
     expect(lines[0]).toBe(line);
   });
 
   it('gives up on a check that never answers and goes to the login', async () => {
     answer(() => new Promise<boolean>(() => undefined));
-    const run = runSplash(c, ui);
+    const run = runSplash();
     await vi.advanceTimersByTimeAsync(SPLASH_TOAST_DELAY_MS + SPLASH_CHECK_DELAY_MS);
-    expect(events).toEqual(['toast']);
+    expect(events()).toEqual(['showLoading']);
     await vi.advanceTimersByTimeAsync(SPLASH_CHECK_TIMEOUT_MS);
     await run;
-    expect(events).toEqual(['toast', `go ${RoutePath.login}`, 'hide']);
+    expect(events()).toEqual(['showLoading', `go ${RoutePath.login}`, 'hideLoading']);
     expect(lines).toContain('error SplashScreen => doesSessionExist error');
   });
 
@@ -90,10 +87,11 @@ describe('the splash run', () => {
     ['the screen has closed', (): void => undefined, () => true],
   ])('does nothing once %s', async (_what, end, cancelled) => {
     answer(() => Promise.resolve(true));
+    const notifier = splash();
     end();
-    const run = runSplash(c, ui, cancelled);
+    const run = notifier.run(cancelled);
     await vi.advanceTimersByTimeAsync(SPLASH_TOAST_DELAY_MS + SPLASH_CHECK_DELAY_MS + 10);
     await run;
-    expect(events).toEqual([]);
+    expect(events()).toEqual([]);
   });
 });

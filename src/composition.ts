@@ -1,0 +1,49 @@
+import { AppScreenUi } from './app_screen_ui';
+import { RoutePath } from './app_routes';
+import type { FrameWiring } from './frame_wiring';
+import { logout } from './logout';
+import { installScreenUi, type ScreenUi } from './platform/screen_ui';
+import { initHttpClient, type SessionExits } from './services/_base/http_client';
+import { appLog } from './services/logger/app_log';
+
+/**
+ * The composition root: what the services, holders and the frame's views are given, wired once
+ * at start-up. Holders take their services as constructor defaults; what cannot come that way
+ * (the layers below the holders, the frame's own views) is wired here.
+ */
+
+/** The HTTP layer's way out: a 401 ends the container life, an inactive account opens activation. */
+export function appSessionExits(ui: ScreenUi): SessionExits {
+  return {
+    logout: (origin) => {
+      try {
+        return Promise.resolve(logout(origin));
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    },
+    openActiveAccount: (data) => {
+      void ui.push(RoutePath.settingActiveAccount, data);
+    },
+  };
+}
+
+/** The frame's views: the tour's end action and the garage item's reloads. */
+export const appFrameWiring: FrameWiring = {
+  // The user-guide holder will record the finished tour on the server.
+  onTourEnd: () => {
+    appLog().info('GlobalBottomNav => first-use tour finished');
+    return Promise.resolve();
+  },
+  // None until the bike and device holders exist: a second tap on the garage only navigates.
+  garageLoaders: () => undefined,
+};
+
+/**
+ * Start-up's session step: the screen UI for every holder, the HTTP layer, the log overlay, the
+ * tour and the BLE permission flow; then the session client over the API base URL.
+ */
+export function wireApp(apiUrl: string, ui: ScreenUi = new AppScreenUi()): Promise<void> {
+  installScreenUi(ui);
+  return initHttpClient(apiUrl, appSessionExits(ui));
+}

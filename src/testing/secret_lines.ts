@@ -1,0 +1,32 @@
+// Log lines that carry one kind of secret each: [kind, line, the secret that must not come out].
+// Every log output is checked against the same table.
+export const SECRET_LINES: readonly (readonly [string, string, string])[] = [
+  ['JSON password', 'login body {"phone":"1","password":"hunter22"}', 'hunter22'],
+  ['quoted password with spaces', 'Password: "my pass word"', 'pass word'],
+  ['short password name', 'pwd=hunter2', 'hunter2'],
+  ['unix password name', "{ passwd: 'hunter3' }", 'hunter3'],
+  ['JSON code', '{"email":"a@b.c","code":"123456"}', '123456'],
+  ['code held in a JSON string', '{"body":"{\\"code\\":\\"135790\\"}"}', '135790'],
+  [
+    'password held in a JSON string',
+    '{"body":"{\\"phone\\":\\"1\\",\\"password\\":\\"hunter 4\\"}"}',
+    'hunter',
+  ],
+  ['single-quoted dump', "{ smsCode: '654321', name: 'x' }", '654321'],
+  ['query parameter', 'GET /api/v1/auth/sms?phone=1&code=987654', '987654'],
+  ['alphanumeric code', 'verify code=A7K9Q2', 'A7K9Q2'],
+  ['e-mail code', '{"emailCode":"771204"}', '771204'],
+  ['signature header', 'X-Signature: 0a1b2c3d4e5f', '0a1b2c3d4e5f'],
+  ['nonce header', 'X-Nonce=18C2F3A4B5D', '18C2F3A4B5D'],
+  ['bearer token', 'Authorization: Bearer eyJhbGciOi.abc.def', 'eyJhbGciOi.abc.def'],
+  ['basic authorization', 'Authorization: Basic dXNlcjpwYXNz', 'dXNlcjpwYXNz'],
+  ['cloud log authorization', 'Authorization: LOG STS.AKID:c2lnbmF0dXJl', 'STS.AKID:c2lnbmF0dXJl'],
+  ['session header', 'st-access-token: tok-123456', 'tok-123456'],
+  ['refresh token', '"refreshToken": "r-999"', 'r-999'],
+  ['firmware key', '{"aesKey":"00112233445566778899aabbccddeeff"}', '00112233445566778899aabbccddeeff'],
+  ['snake-case firmware key', 'aes_key=0f1e2d3c4b5a69788796a5b4c3d2e1f0', '0f1e2d3c4b5a69788796a5b4c3d2e1f0'],
+  ['credentials', '{"accessKeyId":"AKID","accessKeySecret":"SEC-1","securityToken":"STS"}', 'SEC-1'],
+  ['snake-case credential', '{"access_key_secret":"SEC-42"}', 'SEC-42'],
+  ['credential id', '{"accessKeyId":"AKIDxyz"}', 'AKIDxyz'],
+  ['cloud log token header', 'x-acs-security-token: CAIS.abc', 'CAIS.abc'],
+];
