@@ -1,4 +1,3 @@
-import { bench, describe } from 'vitest';
 import { Container, holder } from '../src/common/state';
 import { RearKitSettingNotifier } from '../src/models/rear_kit_setting_notifier';
 import type { StreamListener } from '../src/common/utils/stream';
@@ -11,7 +10,7 @@ import { setupTestEnv } from '../src/testing/test_env';
 import type { TestbedKit } from '../testbed/kit/default_kit';
 import { latency, roundTripMs, type LatencyModel } from '../testbed/kit/latency_model';
 import { cborEncode, smpImage } from '../testbed/kit/smp_server';
-import { linkRearUnit, silent } from './kit_link';
+import { Goals, linkRearUnit, measureOnce, silent } from './bench_support';
 
 // The reads after a connection (the Q8 version over SMP, the identity read, the settings read)
 // against their ideal time at the kit's connection intervals, and the image-list read's own cost.
@@ -82,17 +81,10 @@ function answeringCentral(): BleCentral {
   return answering as BleCentral;
 }
 
-const report: string[] = [];
-const failures: string[] = [];
-const check = (ok: boolean, line: string): void => {
-  report.push(`${ok ? 'ok  ' : 'FAIL'} ${line}`);
-  if (!ok) failures.push(line);
-};
-
 /** Commands of the identity read (9) and of the settings read of a 12-gear unit (26). */
 const COMMANDS = 9 + 26;
 
-async function measure(): Promise<void> {
+async function measure(goals: Goals): Promise<void> {
   await setupTestEnv();
 
   // The image-list read against a central that answers at once: what the client itself costs.
@@ -115,7 +107,7 @@ async function measure(): Promise<void> {
   const roundTrip = roundTripMs(latency(7.5));
   // Wall time: the loop never waits, so it is the main thread's own work; the CPU figure also
   // counts the collector's and the compiler's threads.
-  check(
+  goals.check(
     wall < 0.01 * roundTrip,
     `image-list read own cost ${wall.toFixed(4)} ms (${perRead.toFixed(4)} ms CPU, all threads); ` +
       `budget 1% of a ${roundTrip} ms round trip = ${(0.01 * roundTrip).toFixed(3)} ms`,
@@ -134,7 +126,7 @@ async function measure(): Promise<void> {
     // The SMP read: discovery and the MTU request take two events each, then one round trip.
     const ideal = COMMANDS * roundTripMs(model) + 4 * interval + roundTripMs(model);
     const ratio = ms / ideal;
-    check(
+    goals.check(
       ratio <= 1.05,
       `connection reads at ${interval} ms: ${ms.toFixed(1)} ms, ideal ${ideal.toFixed(1)} ms, ratio ${ratio.toFixed(3)} (<= 1.05)`,
     );
@@ -142,17 +134,4 @@ async function measure(): Promise<void> {
   }
 }
 
-let ran = false;
-describe('rear-kit reads over the simulated kit', () => {
-  bench(
-    'measure and print',
-    async () => {
-      if (ran) return;
-      ran = true;
-      await measure();
-      console.log(`\n${report.join('\n')}\n`);
-      if (failures.length > 0) throw new Error(`rear-kit read goals missed:\n${failures.join('\n')}`);
-    },
-    { time: 1, iterations: 1, warmupIterations: 0, warmupTime: 0 },
-  );
-});
+measureOnce('rear-kit reads over the simulated kit', 'rear-kit read', measure);
