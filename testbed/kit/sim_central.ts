@@ -15,6 +15,7 @@ import {
   COMMAND_WRITE_UUID,
 } from '../../src/services/ble/ble_constants';
 import type { KitPeer } from './kit_peer';
+import { keepRecent } from './record_window';
 import { nextEvent, ZERO_LATENCY, type LatencyModel } from './latency_model';
 
 /** Faults of the link itself (the peers' own answers are spoiled by their fault rules). */
@@ -65,7 +66,7 @@ export class SimDevice {
   writes = 0;
   discoveries = 0;
   subscribes = 0;
-  /** Every frame written to it, for assertions. */
+  /** The frames written to it, for assertions (the newest ones in a long run). */
   readonly written: number[][] = [];
   rssi: number;
   constructor(readonly options: SimDeviceOptions) {
@@ -136,7 +137,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   readonly permissionState = new Map<BlePermission, BlePermissionStatus>();
   readonly permissionAnswers = new Map<BlePermission, BlePermissionStatus>();
   readonly permissionRequests: BlePermission[] = [];
-  /** Every call, for assertions: "connect id", "write id", ... */
+  /** The calls, for assertions (the newest ones in a long run): "connect id", "write id", ... */
   readonly calls: string[] = [];
   private readonly now: () => number;
 
@@ -248,7 +249,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
 
   // Scanning.
   scan(listener: StreamListener<BleScanResult>): Subscription {
-    this.calls.push('scan');
+    keepRecent(this.calls, 'scan');
     const own: ReturnType<typeof setTimeout>[] = [];
     if (this.status !== 'ready' || this.permissionState.get('bluetoothScan') !== 'granted') {
       queueMicrotask(() => listener.onError?.(new Error(`SimCentral: cannot scan (${this.status})`)));
@@ -276,14 +277,14 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
 
   // Links.
   connect(deviceId: string, _timeoutMs: number, listener: StreamListener<BleLinkState>): Subscription {
-    this.calls.push(`connect ${deviceId}`);
+    keepRecent(this.calls, `connect ${deviceId}`);
     const d = this.devices.get(deviceId);
     let cancelled = false;
     const sub: Subscription = {
       cancel: () => {
         if (cancelled) return Promise.resolve();
         cancelled = true;
-        this.calls.push(`release ${deviceId}`);
+        keepRecent(this.calls, `release ${deviceId}`);
         const link = this.links.get(deviceId);
         if (link && link.listener === listener) this.dropLink(link, false);
         return Promise.resolve();
@@ -388,7 +389,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   }
 
   discoverServices(deviceId: string): Promise<GattService[]> {
-    this.calls.push(`discover ${deviceId}`);
+    keepRecent(this.calls, `discover ${deviceId}`);
     return this.onLink(deviceId, 2, (link) => {
       const d = link.device;
       const f = d.faults;
@@ -415,7 +416,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   }
 
   requestMtu(deviceId: string, mtu: number): Promise<number> {
-    this.calls.push(`mtu ${deviceId} ${mtu}`);
+    keepRecent(this.calls, `mtu ${deviceId} ${mtu}`);
     return this.onLink(deviceId, 2, (link) => {
       const f = link.device.faults;
       if (f.mtuFails) throw new Error('SimCentral: MTU request failed');
@@ -458,7 +459,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
           return;
         }
         d.writes++;
-        d.written.push(frame);
+        keepRecent(d.written, frame);
         d.peer!.receive(frame);
         const lossAfter = f.linkLossAfterWrites;
         const respond = (): void => {
@@ -480,7 +481,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     characteristic: string,
     listener: StreamListener<Uint8Array>,
   ): Subscription {
-    this.calls.push(`subscribe ${deviceId}`);
+    keepRecent(this.calls, `subscribe ${deviceId}`);
     const link = this.links.get(deviceId);
     const entry: LinkNotify = { listener, chunks: 0 };
     const sub: Subscription = {
@@ -543,12 +544,12 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   }
 
   clearGattCache(deviceId: string): Promise<void> {
-    this.calls.push(`clearGattCache ${deviceId}`);
+    keepRecent(this.calls, `clearGattCache ${deviceId}`);
     return Promise.resolve();
   }
 
   deinitialize(): Promise<void> {
-    this.calls.push('deinitialize');
+    keepRecent(this.calls, 'deinitialize');
     for (const link of [...this.links.values()]) this.dropLink(link, false);
     return Promise.resolve();
   }
