@@ -1,6 +1,6 @@
 import { AppConfig } from '../common/config/app_config';
 import { consoleLogSink, type LogSink } from '../common/utils/log_sink';
-import { toHex } from './int_to_hex';
+import { macTextLsbFirst } from '../common/utils/mac_address';
 import type { AdvertisedDevice } from '../common/data/advertised_device';
 
 // The part of a scan result that advertisement parsing reads.
@@ -62,7 +62,7 @@ export class DiscoveredDeviceExtension {
     try {
       const m = d.manufacturerData;
       if (!this.isOurDevice(d) || m.length < 6) return '';
-      return [5, 4, 3, 2, 1, 0].map((i) => toHex(m[i])).join(':');
+      return macTextLsbFirst(Array.prototype.slice.call(m, 0, 6) as number[]);
     } catch (e) {
       this.log.error(`DiscoveredDeviceExtension => getter macAddress error, ex: ${String(e)}`, e);
       return '';

@@ -54,13 +54,17 @@ class TesterDemoChannel implements BleCommandManagerApi {
   }
 }
 
-/** The command channel of one linked device; the demo address answers the tester from canned values. */
+/**
+ * The command channel of one linked device; the demo address answers the tester from canned values.
+ * `isTester` is asked on every command; a holder passes the check of its own container.
+ */
 export function createBleCommandManager(
   device: BleScanResult,
   gatt: BleGattAccess,
   options: BleCommandManagerOptions = {},
+  isTester: () => boolean = currentUserIsTester,
 ): BleCommandManagerApi {
   const real = new BleCommandManager(device, gatt, options);
   if (!isDemoAddress(real.macAddress)) return real;
-  return new TesterDemoChannel(real, new DemoCommandChannel(device, options.logger), currentUserIsTester);
+  return new TesterDemoChannel(real, new DemoCommandChannel(device, options.logger), isTester);
 }

@@ -56,6 +56,13 @@ export interface BleCentral {
     bytes: readonly number[],
     timeoutMs: number,
   ): Promise<void>;
+  /** Write without response: settles once the platform has taken the bytes. */
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    bytes: readonly number[],
+  ): Promise<void>;
   /** Notification chunks of one characteristic until cancelled. */
   subscribe(
     deviceId: string,
@@ -111,6 +118,9 @@ export class UnavailableBleCentral implements BleCentral, BlePermissionsPort {
     return Promise.reject(new BleUnavailableError());
   }
   write(): Promise<void> {
+    return Promise.reject(new BleUnavailableError());
+  }
+  writeWithoutResponse(): Promise<void> {
     return Promise.reject(new BleUnavailableError());
   }
   subscribe(_d: string, _s: string, _c: string, listener: StreamListener<Uint8Array>): Subscription {

@@ -59,6 +59,8 @@ class FakeClient implements BleClientLike {
   getServices = (): Promise<PluginService[]> => Promise.resolve([]);
   getMtu = (): Promise<number> => Promise.resolve(this.mtu);
   write = (): Promise<void> => this.rec('write');
+  writeWithoutResponse = (id: string, s: string, c: string, v: DataView): Promise<void> =>
+    this.rec(`writeWithoutResponse ${id} ${s} ${c} ${[...new Uint8Array(v.buffer)].join(',')}`);
   startNotifications = (): Promise<void> => this.rec('startNotifications');
   stopNotifications = (): Promise<void> => this.rec('stopNotifications');
   readRssi = (): Promise<number> => Promise.resolve(-50);
@@ -191,6 +193,12 @@ describe('CapacitorBleCentral links', () => {
     const { client, central } = setup();
     client.mtu = granted;
     expect(await central.requestMtu('AA', 144)).toBe(reported);
+  });
+
+  it('writes without response through the plugin call of that name, bytes unchanged', async () => {
+    const { client, central } = setup();
+    await central.writeWithoutResponse('AA', 'svc', 'chr', [0, 1, 0xff]);
+    expect(client.calls).toEqual(['writeWithoutResponse AA svc chr 0,1,255']);
   });
 
   it('has no GATT cache to clear', async () => {

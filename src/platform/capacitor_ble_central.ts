@@ -33,6 +33,7 @@ export type BleClientLike = Pick<
   | 'getServices'
   | 'getMtu'
   | 'write'
+  | 'writeWithoutResponse'
   | 'startNotifications'
   | 'stopNotifications'
   | 'readRssi'
@@ -386,6 +387,16 @@ export class CapacitorBleCentral implements BleCentral {
     await this.client.write(deviceId, service, characteristic, new DataView(Uint8Array.from(bytes).buffer), {
       timeout: timeoutMs,
     });
+  }
+
+  async writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    bytes: readonly number[],
+  ): Promise<void> {
+    const view = new DataView(Uint8Array.from(bytes).buffer);
+    await this.client.writeWithoutResponse(deviceId, service, characteristic, view);
   }
 
   subscribe(

@@ -1,10 +1,11 @@
+import { ChipType } from '../../src/common/constant/ble_cmd_constants';
 import type { KitFrame } from './kit_frame';
 import { KitPeer, type KitPeerOptions, nak, type PeerReply, reply } from './kit_peer';
 import { OtaEngine } from './ota_engine';
 
 export interface ChipPeerOptions extends Partial<KitPeerOptions> {
-  /** Position of its chip type, checked by the exit-update command. */
-  chipIndex?: number;
+  /** Its chip type, whose position the exit-update command must name. */
+  chip?: ChipType;
   version?: number[];
   mac?: string;
 }
@@ -23,7 +24,8 @@ export class OtaChipPeer extends KitPeer {
     super({ seed: 2, ...o });
     this.mac = o.mac ?? '';
     this.ota = new OtaEngine(
-      o.chipIndex ?? 0,
+      // The Q7 chip's update leaves naming nrf54; the shifters' the same until their firmware says else.
+      (o.chip ?? ChipType.nrf54).index,
       o.version ?? V100,
       (ms, fn) => this.later(ms, fn),
       () => this.reboots++,
@@ -50,6 +52,6 @@ export class Q7ChipPeer extends OtaChipPeer {
 
 export class ShifterPeer extends OtaChipPeer {
   constructor(deviceId: 1 | 2 | 3 | 4, o: ChipPeerOptions = {}) {
-    super({ chipIndex: 1, ...o, deviceId });
+    super({ ...o, deviceId });
   }
 }

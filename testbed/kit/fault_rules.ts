@@ -61,6 +61,8 @@ export interface AnswerEvent {
 
 export type FaultAction =
   | { type: 'nak'; code?: number }
+  /** The answer carries this data instead of its own (or what it makes of the request's data). */
+  | { type: 'reply'; data: number[] | ((request: readonly number[]) => number[]) }
   | { type: 'drop' }
   | { type: 'delay'; ms: number }
   | { type: 'wrongIndex' }

@@ -32,6 +32,7 @@ export abstract class KitPeer {
   readonly received: KitFrame[] = [];
   private reader: KitFrameReader;
   private readonly listeners = new Set<SendListener>();
+  private readonly requestListeners = new Set<(f: KitFrame) => void>();
   private held: number[] = [];
   private reportIndex = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -55,9 +56,16 @@ export abstract class KitPeer {
     return () => this.listeners.delete(listener);
   }
 
+  /** Called with every request frame as it is read, before its answer. */
+  onRequest(listener: (f: KitFrame) => void): () => void {
+    this.requestListeners.add(listener);
+    return () => this.requestListeners.delete(listener);
+  }
+
   receive(bytes: ArrayLike<number>): void {
     for (const f of this.reader.push(bytes)) {
       this.received.push(f);
+      for (const l of [...this.requestListeners]) l(f);
       this.later(this.processingMs, () => this.answer(f));
     }
   }
@@ -113,7 +121,10 @@ export abstract class KitPeer {
   private answer(f: KitFrame): void {
     let r = this.handle(f);
     const actions = this.faults.take({ cmdSet: f.cmdSet, cmd: f.cmd, dest: f.dest });
-    for (const a of actions) if (a.type === 'nak') r = nak(a.code);
+    for (const a of actions) {
+      if (a.type === 'nak') r = nak(a.code);
+      else if (a.type === 'reply') r = reply(typeof a.data === 'function' ? a.data(f.data) : a.data);
+    }
     if (r.kind === 'none' || actions.some((a) => a.type === 'drop')) return;
     const out: KitFrame = {
       index: actions.some((a) => a.type === 'wrongIndex') ? (f.index + 1) & 0xff : f.index,

@@ -193,7 +193,7 @@ describe('firmware update of a Q7 chip and a shifter', () => {
     q7.ota.enter();
     const { manager } = rig(q7, 'RD-TN440-A');
     expect(await drive(manager.getOtaStatus())).toBe(1);
-    await update(manager, QuarnDeviceType.rearDerailleur, ChipType.ch584m);
+    await update(manager, QuarnDeviceType.rearDerailleur, ChipType.nrf54);
     expect(q7.reboots).toBe(1);
     expect(await drive(manager.getOtaStatus())).toBe(0);
     expect(await drive(manager.getSoftVer())).toBe('1.0.3-CN');

@@ -1,6 +1,7 @@
 import type { KitFrame } from './kit_frame';
 import { ACK, KitPeer, type KitPeerOptions, nak, type PeerReply, reply } from './kit_peer';
 import { Q7ChipPeer } from './chip_peers';
+import { SmpServer, type SmpServerOptions } from './smp_server';
 
 const utf8 = (s: string): number[] => [...new TextEncoder().encode(s)];
 const macBytesLsbFirst = (mac: string): number[] =>
@@ -57,6 +58,8 @@ export interface RearUnitOptions extends Partial<KitPeerOptions> {
   idle?: { preSleepMs: number; sleepMs: number } | null;
   pairingScript?: PairingStep[];
   q7Mac?: string;
+  /** The Q8 chip's SMP server: its images and timing. */
+  smp?: SmpServerOptions;
 }
 
 export function defaultKeys(): Map<number, Map<number, number>> {
@@ -124,6 +127,8 @@ function initialState(): RearUnitState {
 export class RearUnitPeer extends KitPeer {
   readonly state: RearUnitState;
   readonly q7: Q7ChipPeer;
+  /** The Q8 chip's image management, served on a GATT service of its own. */
+  readonly smp: SmpServer;
   moveMs: number;
   idle: { preSleepMs: number; sleepMs: number } | null;
   pairingScript: PairingStep[];
@@ -138,6 +143,7 @@ export class RearUnitPeer extends KitPeer {
     this.idle = o.idle === undefined ? { preSleepMs: 120_000, sleepMs: 30_000 } : o.idle;
     this.pairingScript = o.pairingScript ?? [];
     this.q7 = new Q7ChipPeer({ protocolVersion: this.protocolVersion, mac: o.q7Mac ?? 'C0:FF:EE:00:00:02' });
+    this.smp = new SmpServer(o.smp);
   }
 
   /** Sends a line of the unit's own log (debug set, command 11). */
@@ -159,6 +165,7 @@ export class RearUnitPeer extends KitPeer {
   override dispose(): void {
     super.dispose();
     this.q7.dispose();
+    this.smp.dispose();
   }
 
   private touch(): void {
@@ -298,7 +305,8 @@ export class RearUnitPeer extends KitPeer {
       case 1:
         return reply([6, s.status === 1 ? 1 : 0]);
       case 2:
-        this.state.status = 1;
+        // The unit tells the app its pairing state as it changes, not only when asked.
+        this.setStatus(1);
         this.cancel(this.idleTimer);
         for (const step of this.pairingScript) {
           this.pairingTimers.push(
@@ -311,7 +319,7 @@ export class RearUnitPeer extends KitPeer {
       case 3:
         for (const t of this.pairingTimers) this.cancel(t);
         this.pairingTimers = [];
-        this.state.status = 0;
+        this.setStatus(0);
         this.touch();
         return ACK;
       case 4:

@@ -13,11 +13,15 @@ import {
   COMMAND_NOTIFY_UUID,
   COMMAND_SERVICE_UUID,
   COMMAND_WRITE_UUID,
+  SMP_CHARACTERISTIC_UUID,
+  SMP_SERVICE_UUID,
 } from '../../src/services/ble/ble_constants';
 import { Rules, type Rule } from './fault_rules';
 import type { KitPeer } from './kit_peer';
 import { nextEvent, ZERO_LATENCY, type LatencyModel } from './latency_model';
+import { RearUnitPeer } from './rear_unit_peer';
 import { seededRandom } from './seeded_random';
+import type { SmpServer } from './smp_server';
 
 /** The link operations a fault rule can match; "notify" is one notification chunk. */
 export type LinkOp = 'connect' | 'discover' | 'mtu' | 'write' | 'subscribe' | 'notify';
@@ -59,6 +63,8 @@ export interface SimDeviceOptions {
   advertisingIntervalMs?: number;
   /** Absent: a foreign device that only advertises. */
   peer?: KitPeer;
+  /** The SMP server behind a second GATT service; a rear unit's own by default. */
+  smp?: SmpServer;
   /** Whether it advertises now (a Q7 chip only in update mode). */
   isAdvertising?: () => boolean;
   faults?: readonly LinkFaultRule[];
@@ -82,6 +88,10 @@ export class SimDevice {
   }
   get peer(): KitPeer | undefined {
     return this.options.peer;
+  }
+  get smp(): SmpServer | undefined {
+    const p = this.options.peer;
+    return this.options.smp ?? (p instanceof RearUnitPeer ? p.smp : undefined);
   }
   get advertising(): boolean {
     return this.options.isAdvertising?.() ?? true;
@@ -116,8 +126,9 @@ interface Link {
   mtu: number;
   /** One write with response at a time: the event of the last response. */
   busyUntil: number;
-  notify?: LinkNotify;
-  unlistenPeer?: () => void;
+  /** One notification stream per characteristic (lower-case UUID). */
+  readonly notify: Map<string, LinkNotify>;
+  unlisten: (() => void)[];
 }
 
 export const kitManufacturerData = (mac: string, protocolVersion: string): number[] => {
@@ -167,9 +178,9 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
 
   addDevice(options: SimDeviceOptions): SimDevice {
     const d = new SimDevice(options);
-    if (options.peer && this.latency.connectionIntervalMs > 0)
-      options.peer.processingMs = this.latency.processingMs;
-    if (options.peer && this.latency.connectionIntervalMs === 0) options.peer.processingMs = 0;
+    const processing = this.latency.connectionIntervalMs > 0 ? this.latency.processingMs : 0;
+    if (options.peer) options.peer.processingMs = processing;
+    if (d.smp) d.smp.processingMs = processing;
     this.devices.set(d.id, d);
     return d;
   }
@@ -191,6 +202,11 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
 
   isLinked(id: string): boolean {
     return this.links.get(id)?.up === true;
+  }
+
+  /** The characteristics (lower-case UUIDs) whose notification streams stand on a device's link. */
+  notificationStreams(id: string): string[] {
+    return [...(this.links.get(id)?.notify.keys() ?? [])];
   }
 
   // Adapter status.
@@ -313,6 +329,8 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
       up: false,
       mtu: DEFAULT_MTU,
       busyUntil: -Infinity,
+      notify: new Map(),
+      unlisten: [],
     };
     const old = this.links.get(deviceId);
     if (old) this.dropLink(old, false);
@@ -333,7 +351,13 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
       }
       link.up = true;
       link.origin = this.now();
-      link.unlistenPeer = d.peer?.onSend((bytes) => this.fromPeer(link, bytes));
+      if (d.peer)
+        link.unlisten.push(d.peer.onSend((bytes) => this.toCentral(link, COMMAND_NOTIFY_UUID, bytes)));
+      const smp = d.smp;
+      if (smp) {
+        link.unlisten.push(smp.onSend((bytes) => this.toCentral(link, SMP_CHARACTERISTIC_UUID, bytes)));
+        link.unlisten.push(smp.onLinkLoss(() => this.loseLink(deviceId)));
+      }
       listener.onData?.('connected');
     });
     return sub;
@@ -349,12 +373,12 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     if (this.links.get(link.device.id) === link) this.links.delete(link.device.id);
     const wasUp = link.up;
     link.up = false;
-    link.unlistenPeer?.();
-    link.unlistenPeer = undefined;
-    const n = link.notify;
-    link.notify = undefined;
+    for (const u of link.unlisten.splice(0)) u();
+    link.device.smp?.resetInput();
+    const streams = [...link.notify.values()];
+    link.notify.clear();
     if (report && wasUp) {
-      n?.listener.onError?.(new Error('SimCentral: link lost'));
+      for (const n of streams) n.listener.onError?.(new Error('SimCentral: link lost'));
       link.listener.onData?.('disconnected');
     }
   }
@@ -409,7 +433,15 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
       if (!d.fault('discover', 'noNotifyCharacteristic')) {
         characteristics.push({ uuid: COMMAND_NOTIFY_UUID, properties: props({ notify: true }) });
       }
-      return [generic, { uuid: COMMAND_SERVICE_UUID, characteristics }];
+      const services = [generic, { uuid: COMMAND_SERVICE_UUID, characteristics }];
+      if (d.smp) {
+        const properties = props({ writeWithoutResponse: true, notify: true });
+        services.push({
+          uuid: SMP_SERVICE_UUID,
+          characteristics: [{ uuid: SMP_CHARACTERISTIC_UUID, properties }],
+        });
+      }
+      return services;
     });
   }
 
@@ -467,6 +499,57 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     });
   }
 
+  // Writes without response go out at the next connection event and settle there.
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    bytes: readonly number[],
+  ): Promise<void> {
+    let link: Link;
+    try {
+      link = this.linkOf(deviceId);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    const d = link.device;
+    const to = this.writeTarget(d, service, characteristic);
+    if (!to) return Promise.reject(new Error('SimCentral: no such characteristic'));
+    const frame = [...bytes];
+    return new Promise<void>((resolve, reject) => {
+      this.atNextEvent(link, () => {
+        if (!link.up) {
+          reject(new Error(`SimCentral: ${deviceId} disconnected`));
+          return;
+        }
+        if (to === 'command') {
+          d.writes++;
+          d.written.push(frame);
+          d.peer!.receive(frame);
+        } else {
+          d.smp!.receive(frame);
+        }
+        resolve();
+      });
+    });
+  }
+
+  private writeTarget(d: SimDevice, service: string, characteristic: string): 'command' | 'smp' | undefined {
+    const s = service.toLowerCase();
+    const c = characteristic.toLowerCase();
+    if (s === COMMAND_SERVICE_UUID && c === COMMAND_WRITE_UUID && d.peer) return 'command';
+    if (s === SMP_SERVICE_UUID && c === SMP_CHARACTERISTIC_UUID && d.smp) return 'smp';
+    return undefined;
+  }
+
+  private notifyTarget(d: SimDevice, service: string, characteristic: string): string | undefined {
+    const s = service.toLowerCase();
+    const c = characteristic.toLowerCase();
+    if (s === COMMAND_SERVICE_UUID && c === COMMAND_NOTIFY_UUID && d.peer) return c;
+    if (s === SMP_SERVICE_UUID && c === SMP_CHARACTERISTIC_UUID && d.smp) return c;
+    return undefined;
+  }
+
   subscribe(
     deviceId: string,
     service: string,
@@ -476,9 +559,10 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     this.calls.push(`subscribe ${deviceId}`);
     const link = this.links.get(deviceId);
     const entry: LinkNotify = { listener, chunks: 0 };
+    const uuid = characteristic.toLowerCase();
     const sub: Subscription = {
       cancel: () => {
-        if (link?.notify === entry) link.notify = undefined;
+        if (link?.notify.get(uuid) === entry) link.notify.delete(uuid);
         return Promise.resolve();
       },
     };
@@ -488,38 +572,41 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     };
     if (!link?.up) return fail(`${deviceId} is not connected`);
     const d = link.device;
-    if (
-      service !== COMMAND_SERVICE_UUID ||
-      characteristic !== COMMAND_NOTIFY_UUID ||
-      d.fault('subscribe', 'noNotifyCharacteristic')
-    ) {
-      return fail('no such characteristic');
+    const target = this.notifyTarget(d, service, characteristic);
+    if (!target) return fail('no such characteristic');
+    if (target === SMP_CHARACTERISTIC_UUID) {
+      link.notify.set(target, entry);
+      return sub;
     }
+    if (d.fault('subscribe', 'noNotifyCharacteristic')) return fail('no such characteristic');
     d.subscribes++;
     if (d.fault('subscribe', 'fail')) return fail('subscribe failed');
-    link.notify = entry;
+    link.notify.set(target, entry);
     return sub;
   }
 
-  /** Ends the notification stream of a device (done, or an error). */
-  endNotifications(deviceId: string, error?: Error): void {
+  /** Ends a notification stream of a device (done, or an error); the command stream by default. */
+  endNotifications(deviceId: string, error?: Error, characteristic = COMMAND_NOTIFY_UUID): void {
     const link = this.links.get(deviceId);
-    const n = link?.notify;
+    const n = link?.notify.get(characteristic);
     if (!link || !n) return;
-    link.notify = undefined;
+    link.notify.delete(characteristic);
     if (error) n.listener.onError?.(error);
     else n.listener.onDone?.();
   }
 
-  private fromPeer(link: Link, bytes: Uint8Array): void {
+  // Whatever a peer sends goes out on its characteristic in notifications of at most MTU − 3 bytes.
+  private toCentral(link: Link, characteristic: string, bytes: Uint8Array): void {
     const size = Math.max(1, link.mtu - 3);
     const pieces: Uint8Array[] = [];
     for (let i = 0; i < bytes.length; i += size) pieces.push(bytes.slice(i, i + size));
+    const countsChunks = characteristic === COMMAND_NOTIFY_UUID;
     const send = (): void => {
       for (const p of pieces) {
-        const n = link.notify;
+        const n = link.notify.get(characteristic);
         if (!link.up || !n) return;
         n.listener.onData?.(p);
+        if (!countsChunks) continue;
         n.chunks++;
         const endAfter = link.device.fault('notify', 'endNotificationsAfter')?.chunks;
         if (endAfter !== undefined && n.chunks >= endAfter) this.endNotifications(link.device.id);

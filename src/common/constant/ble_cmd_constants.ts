@@ -353,15 +353,19 @@ export class Q7OtaStatus extends WireEnum {
   }
 }
 
-// Sent as the member's position by the exit-update command.
+/**
+ * The chip byte of the exit-update command is a chip type's position here. The units' firmware fixes
+ * the order; should it differ, this one line changes (the simulated chips check against it too).
+ */
+export const CHIP_TYPE_ORDER = ['ch584m', 'nrf54'] as const;
+
 export class ChipType extends EnumMember {
-  static readonly ch584m = new ChipType('ch584m', 0);
-  static readonly nrf54 = new ChipType('nrf54', 1);
-  static readonly values: readonly ChipType[] = [ChipType.ch584m, ChipType.nrf54];
-  private constructor(
-    name: string,
-    readonly index: number,
-  ) {
+  static readonly ch584m = new ChipType('ch584m');
+  static readonly nrf54 = new ChipType('nrf54');
+  static readonly values: readonly ChipType[] = CHIP_TYPE_ORDER.map((n) => ChipType[n]);
+  readonly index: number;
+  private constructor(name: (typeof CHIP_TYPE_ORDER)[number]) {
     super('ChipType', name);
+    this.index = CHIP_TYPE_ORDER.indexOf(name);
   }
 }

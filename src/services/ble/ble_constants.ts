@@ -68,3 +68,11 @@ export const SCAN_REPEAT_INTERVAL_MS = 1000;
 export const COMMAND_SERVICE_UUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
 export const COMMAND_WRITE_UUID = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
 export const COMMAND_NOTIFY_UUID = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+
+/** The SMP (image management) service of the Q8 chip and its one characteristic. */
+export const SMP_SERVICE_UUID = '8d53dc1d-1db7-4cd3-868b-8a527460aa84';
+export const SMP_CHARACTERISTIC_UUID = 'da2e7828-fbce-4e01-ae9e-261174997c48';
+/** Default wait for the answer of one SMP request, counted from its write. */
+export const SMP_REQUEST_TIMEOUT_MS = 5000;
+/** SMP requests in flight at once by default; later ones queue. */
+export const SMP_DEFAULT_WINDOW = 4;

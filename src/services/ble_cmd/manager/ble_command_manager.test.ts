@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { track } from '../../../testing/track';
-import { BleAckException, BleChannelDisposedException } from '../../../common/exception/ble_exception';
+import {
+  BleAckException,
+  BleChannelDisposedException,
+  BleConnectionException,
+} from '../../../common/exception/ble_exception';
 import { TimeoutException } from '../../../common/exception/timeout_exception';
 import { ANSWER_TIMEOUT_MS } from '../../ble/ble_constants';
 import type { BleScanResult } from '../../../platform/ble_central';
@@ -262,11 +266,12 @@ describe('BleCommandManager.writeAndWait', () => {
     });
   });
 
-  it('fails at once when the device is not connected', async () => {
+  it('fails at once with BleConnectionException when the device is not connected', async () => {
     const m = manager();
     track(service.disconnect(rear));
     const r = track(m.writeAndWait(BleRequest.int(CmdRear.status(RearStatusFuncId.battery))));
     await vi.advanceTimersByTimeAsync(0);
+    expect(r.error).toBeInstanceOf(BleConnectionException);
     expect((r.error as Error).message).toBe(`🩷 BleCommandManager => device disconnected（${rear.id}）❌`);
   });
 

@@ -1,5 +1,5 @@
 import { errorString } from '../../../common/utils/error_string';
-import { BleChannelDisposedException } from '../../../common/exception/ble_exception';
+import { BleChannelDisposedException, BleConnectionException } from '../../../common/exception/ble_exception';
 import type { Subscription } from '../../../common/utils/stream';
 import { Completer, withTimeout } from '../../../common/utils/timeout';
 import type { BleScanResult } from '../../../platform/ble_central';
@@ -105,7 +105,7 @@ export class BleCommandManager implements BleCommandManagerApi {
 
   private async write(cmd: Cmd, frame: readonly number[]): Promise<void> {
     if (!this.service.isConnected(this.device.id))
-      throw new Error(`🩷 BleCommandManager => device disconnected（${this.device.id}）❌`);
+      throw new BleConnectionException(`🩷 BleCommandManager => device disconnected（${this.device.id}）❌`);
     try {
       await this.service.write(
         this.gatt.characteristicWrite,

@@ -2,6 +2,7 @@ import { AppConfig } from '../../../common/config/app_config';
 import type { AdvertisedDevice } from '../../../common/data/advertised_device';
 import type { ReplyValue } from '../../../common/data/packet';
 import { BleChannelDisposedException } from '../../../common/exception/ble_exception';
+import { normalizeMac } from '../../../common/utils/mac_address';
 import { DEMO_ANSWER_DELAY_MS, DEMO_MAC_PREFIX } from '../../ble/ble_constants';
 import type { BleLogger } from '../../ble/ble_service';
 import { locator } from '../../_base/service_locator';
@@ -12,8 +13,8 @@ import type { BleRequest, ReplyKind } from './ble_request';
 const DEMO_LIST: readonly number[] = [1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8];
 const DEMO_TEXT = 'aa:vv:cc';
 
-/** Whether a MAC address is the demo device's. */
-export const isDemoAddress = (mac: string): boolean => mac.startsWith(DEMO_MAC_PREFIX);
+/** Whether a MAC address is the demo device's, in whatever case or separators it is written. */
+export const isDemoAddress = (mac: string): boolean => normalizeMac(mac).startsWith(DEMO_MAC_PREFIX);
 
 /** The canned value the demo device answers a request of this kind with. */
 export function demoValue(kind: ReplyKind): ReplyValue {

@@ -44,6 +44,8 @@ describe('BleCmdRearParser.parse', () => {
     ['soft getSN', 6, 5, utf8('SN001'), 'SN001'],
     ['soft getProtocolVer', 8, 5, utf8('0.11'), '0.11'],
     ['soft getSoftVer', 5, 5, [0x31, 0x30, 0x32, 0x52, 0x43], '1.0.2-RC'],
+    ['soft getSoftVer of a release', 5, 5, [0x31, 0x32, 0x33, 0, 0], '1.2.3'],
+    ['soft getSoftVer of a one-letter suffix', 5, 5, [0x31, 0x32, 0x33, 0x42, 0], '1.2.3-B'],
     ['soft getSoftVer of 4 bytes', 5, 5, [0x31, 0x30, 0x32, 0x52], ''],
     ['soft getSoftVer of 6 bytes', 5, 5, [0x31, 0x30, 0x32, 0x52, 0x43, 0x44], ''],
     ['soft getMacAddress', 7, 5, [6, 1, 1, 2, 3, 4, 5, 6], [6, 1, 1, 2, 3, 4, 5, 6]],

@@ -42,11 +42,16 @@ function text(data: readonly number[], what: string): string {
   }
 }
 
-// "1.0.2-RC" from its 5-byte form; any other length gives "".
+// "1.0.2-RC" from its 5-byte form; any other length gives "". A release version comes zero-filled
+// ("123" and two zero bytes): the zeros are dropped, and with them an empty suffix's "-".
 export function parseVersion(data: readonly number[]): string {
   if (data.length !== 5) return '';
-  const one = (i: number): string => text([data[i]], 'version');
-  return `${one(0)}.${one(1)}.${one(2)}-${text(data.slice(3, 5), 'version')}`;
+  let end = data.length;
+  while (end > 0 && data[end - 1] === 0) end--;
+  const used = data.slice(0, end);
+  const parts = used.slice(0, 3).map((b) => text([b], 'version'));
+  const suffix = text(used.slice(3), 'version');
+  return suffix === '' ? parts.join('.') : `${parts.join('.')}-${suffix}`;
 }
 
 // Decodes a payload by command set and command. Bytes come back as 0..255; signed readings are the
