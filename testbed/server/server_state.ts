@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { makeFirmwareImages, type FirmwareImage, type SeedFirmware } from './fixtures/make_firmware';
+import { makeFirmwareImages, type FirmwareImage } from './fixtures/make_firmware';
 import seedJson from './fixtures/seed.json' with { type: 'json' };
 
 // The local account server's data, in memory, seeded from the fixtures and reset on demand.
@@ -130,7 +130,7 @@ export class ServerState {
   constructor(seed: Seed = seedJson, options: ServerStateOptions = {}) {
     this.seed = seed;
     this.accessTokenLifetimeMs = options.accessTokenLifetimeMs ?? DEFAULT_ACCESS_TOKEN_LIFETIME_MS;
-    this.firmware = makeFirmwareImages(seed.firmwares as SeedFirmware[]);
+    this.firmware = makeFirmwareImages(seed.firmwares);
     this.reset();
   }
 
