@@ -1,7 +1,5 @@
-import { bench, describe } from 'vitest';
 import { dotenv } from '../src/common/config/dotenv';
 import { AppConfig } from '../src/common/config/app_config';
-import { BleService, type BleLogger } from '../src/services/ble/ble_service';
 import { BleCmdManagerRear } from '../src/services/ble_cmd/manager/ble_cmd_manager_rear';
 import { BleCommandManager } from '../src/services/ble_cmd/manager/ble_command_manager';
 import { BleCmdParser } from '../src/services/ble_cmd/parser/ble_cmd_parser';
@@ -9,13 +7,13 @@ import { BleCmdRearParser } from '../src/services/ble_cmd/parser/ble_cmd_rear_pa
 import { QuarnDeviceType } from '../src/common/constant/quarn_device_type';
 import { RearKeysShifterKey } from '../src/common/constant/ble_cmd_constants';
 import { TEST_ENV } from '../src/testing/test_env';
-import { createTestbedKit, type TestbedKit } from '../testbed/kit/default_kit';
+import type { TestbedKit } from '../testbed/kit/default_kit';
 import { latency, roundTripMs, ZERO_LATENCY, type LatencyModel } from '../testbed/kit/latency_model';
+import { Goals, linkRearUnit, measureOnce, silent } from './bench_support';
 
 // The command channel against the simulated kit with real timers: throughput, the software's own
 // cost per command against a modelled round trip, and a settings read against its ideal time.
 
-const silent: BleLogger = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
 console.debug = () => {};
 dotenv.load(() => TEST_ENV);
 AppConfig.resetForTest();
@@ -28,15 +26,7 @@ interface Linked {
 }
 
 async function link(model: LatencyModel): Promise<Linked> {
-  const kit = createTestbedKit({ latency: model, rear: { idle: null } });
-  const service = new BleService(silent, { central: kit.central });
-  const device = kit.rearDevice.scanResult();
-  const info = await service.connect(
-    device,
-    () => {},
-    () => {},
-    () => {},
-  );
+  const { kit, service, device, info } = await linkRearUnit(model);
   const manager = new BleCommandManager(device, info, {
     service,
     parser: new BleCmdParser(new BleCmdRearParser()),
@@ -87,14 +77,7 @@ async function settingsRead(c: BleCmdManagerRear): Promise<number> {
 
 const activeTimeouts = (): number => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
 
-const report: string[] = [];
-const failures: string[] = [];
-const check = (ok: boolean, line: string): void => {
-  report.push(`${ok ? 'ok  ' : 'FAIL'} ${line}`);
-  if (!ok) failures.push(line);
-};
-
-async function measure(): Promise<void> {
+async function measure(goals: Goals): Promise<void> {
   const budgetMs = 0.05 * roundTripMs(latency(7.5));
 
   // Zero latency: what the software itself costs.
@@ -107,7 +90,7 @@ async function measure(): Promise<void> {
   let wall = performance.now() - t0;
   let cpu = process.cpuUsage(cpu0);
   const cpuPerCmd = (cpu.user + cpu.system) / 1000 / n;
-  report.push(
+  goals.note(
     `one at a time: ${((n / wall) * 1000).toFixed(0)} round trips/s (${(wall / n).toFixed(3)} ms each)`,
   );
   cpu0 = process.cpuUsage();
@@ -116,10 +99,10 @@ async function measure(): Promise<void> {
   wall = performance.now() - t0;
   cpu = process.cpuUsage(cpu0);
   const cpuPerCmd8 = (cpu.user + cpu.system) / 1000 / n;
-  report.push(
+  goals.note(
     `eight at once: ${((n / wall) * 1000).toFixed(0)} round trips/s (${(wall / n).toFixed(3)} ms each)`,
   );
-  check(
+  goals.check(
     cpuPerCmd < budgetMs && cpuPerCmd8 < budgetMs,
     `own cost per command ${cpuPerCmd.toFixed(3)} ms one at a time, ${cpuPerCmd8.toFixed(3)} ms eight at once ` +
       `(CPU, simulated kit included); budget 5% of a ${roundTripMs(latency(7.5))} ms round trip = ${budgetMs.toFixed(3)} ms`,
@@ -129,7 +112,7 @@ async function measure(): Promise<void> {
   for (let i = 0; i < 10_000 / 8; i++)
     await Promise.all(Array.from({ length: 8 }, () => zero.rear.getGear()));
   await new Promise((r) => setTimeout(r, 20));
-  check(
+  goals.check(
     zero.manager.pendingCount === 0 && zero.kit.central.timerCount === 0,
     `after 10,000 commands: ${zero.manager.pendingCount} pending entries, ${zero.kit.central.timerCount} link timers`,
   );
@@ -146,30 +129,17 @@ async function measure(): Promise<void> {
     const ms = performance.now() - t;
     const ideal = cmds * roundTripMs(model);
     const ratio = ms / ideal;
-    check(
+    goals.check(
       ratio <= 1.05,
       `settings read at ${interval} ms: ${cmds} commands in ${ms.toFixed(1)} ms, ideal ${ideal.toFixed(1)} ms, ratio ${ratio.toFixed(3)} (<= 1.05)`,
     );
     await l.close();
   }
   await new Promise((r) => setTimeout(r, 20));
-  check(
+  goals.check(
     activeTimeouts() <= baseline,
     `timers left behind by the links: ${Math.max(0, activeTimeouts() - baseline)}`,
   );
 }
 
-let ran = false;
-describe('BLE command channel over the simulated kit', () => {
-  bench(
-    'measure and print',
-    async () => {
-      if (ran) return;
-      ran = true;
-      await measure();
-      console.log(`\n${report.join('\n')}\n`);
-      if (failures.length > 0) throw new Error(`BLE link goals missed:\n${failures.join('\n')}`);
-    },
-    { time: 1, iterations: 1, warmupIterations: 0, warmupTime: 0 },
-  );
-});
+measureOnce('BLE command channel over the simulated kit', 'BLE link', measure);

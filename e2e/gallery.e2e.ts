@@ -137,6 +137,31 @@ for (const theme of THEMES) {
       expect(consoleErrors).toEqual([]);
     });
 
+    test('a sheet that fails to build shows the error view in its place, and the page stays', async ({
+      openApp,
+      consoleErrors,
+    }) => {
+      const page = await openGallery(openApp, theme);
+      await page.getByTestId('section-dialogs').scrollIntoViewIfNeeded();
+      await page.getByTestId('open-failing-sheet').click();
+      const sheet = page.locator('ion-modal[data-testid="sheet"]');
+      const error = sheet.getByTestId('error-view');
+      await expect(error).toBeVisible();
+      await expect(error).toContainText('sheet built wrong on purpose');
+      await expect(page.getByTestId('dev-gallery')).toBeVisible();
+
+      await error.getByTestId('error-view-ok').click();
+      await expect(error).toBeHidden();
+      await expect(page.getByTestId('sheet-closed-by')).toHaveText('dismissed');
+      await expect(page).toHaveURL(/\/dev\/gallery/);
+      // The page still works: another sheet opens and closes.
+      await page.getByTestId('open-sheet').click();
+      await page.getByTestId('sheet-close').click();
+      await expect(page.getByTestId('dialog-result')).toHaveText('closed');
+      // The only errors are the failed build's own reports.
+      expect(consoleErrors.filter((e) => !e.includes('sheet built wrong on purpose'))).toEqual([]);
+    });
+
     test('the tab bar and the pages stay in step on tap and swipe', async ({ openApp, consoleErrors }) => {
       const page = await openGallery(openApp, theme);
       const frame = page.getByTestId('tab-frame');

@@ -1,5 +1,6 @@
 import { RoutePath } from './app_routes';
 import { appSessionExits, wireApp } from './composition';
+import { containerHost } from './common/state/container';
 import { AppScreenUi } from './app_screen_ui';
 import { nav } from './nav';
 import { installScreenUi, OverlayClose, screenUi } from './platform/screen_ui';
@@ -67,7 +68,7 @@ describe('the composition root', () => {
 
   it('a logout clears the overlays of the old life', async () => {
     const sheet = new AppScreenUi().showBottomModal('content');
-    await appSessionExits(new RecordingScreenUi()).logout();
+    await appSessionExits(new RecordingScreenUi()).logout({ generation: containerHost.container.generation });
     expect(sheet.handle.closedBy).toBe(OverlayClose.cleared);
   });
 });

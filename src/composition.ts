@@ -17,9 +17,12 @@ import { appLog } from './services/logger/app_log';
 /** The HTTP layer's way out: a 401 ends the container life, an inactive account opens activation. */
 export function appSessionExits(ui: ScreenUi): SessionExits {
   return {
-    logout: () => {
-      logout();
-      return Promise.resolve();
+    logout: (origin) => {
+      try {
+        return Promise.resolve(logout(origin));
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
     },
     openActiveAccount: (data) => {
       void ui.push(RoutePath.settingActiveAccount, data);

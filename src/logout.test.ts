@@ -119,16 +119,16 @@ describe('logout', () => {
 
     const current = containerHost.container.generation;
     // A late 401 answer of a request from the old life.
-    logout({ generation: old.generation });
+    expect(logout({ generation: old.generation })).toBe(false);
     expect(containerHost.container.generation).toBe(current);
     expect(resets).toBe(1);
   });
 
   it('a second logout while the first is under way does nothing', () => {
-    logout();
+    expect(logout()).toBe(true);
     expect(isLogoutUnderWay()).toBe(true);
     const after = containerHost.container.generation;
-    logout();
+    expect(logout()).toBe(false);
     expect(containerHost.container.generation).toBe(after);
     expect(resets).toBe(1);
     // The root view settles it; a stuck rebuild is given up after a while.
@@ -136,6 +136,19 @@ describe('logout', () => {
     expect(isLogoutUnderWay()).toBe(false);
     logout();
     expect(resets).toBe(2);
+  });
+
+  it('a logout whose reset fails is not under way: the next one tries again', () => {
+    const root = appContainerKey.current!;
+    const reset = root.resetContainer.bind(root);
+    root.resetContainer = () => {
+      throw new Error('a disposer threw');
+    };
+    expect(() => logout()).toThrow('a disposer threw');
+    expect(isLogoutUnderWay()).toBe(false);
+    root.resetContainer = reset;
+    expect(logout()).toBe(true);
+    expect(resets).toBe(1);
   });
 
   it('before the root view exists it only navigates', () => {

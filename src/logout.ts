@@ -36,31 +36,19 @@ export function isLogoutUnderWay(): boolean {
 /**
  * Forgets all state of the signed-in user and starts again at the splash route. Work from an older
  * container (a late 401 answer) passes its generation and is ignored; so is a second call while one
- * is under way.
+ * is under way. True when this call did the logout.
  */
-export function logout(origin?: { generation: number }): void {
+export function logout(origin?: { generation: number }): boolean {
   if (origin && origin.generation !== containerHost.container.generation) {
     appLog().warn(`logout => ignored: container ${origin.generation} is gone`);
-    return;
+    return false;
   }
-  if (underWay) return;
+  if (underWay) return false;
   // Log records after this belong to no account until the next user is loaded, after a restart too.
   if (locator.isRegistered(LoggerService)) locator.get(LoggerService).setUserId(undefined);
   SecureStore.clearUserId().catch((e: unknown) => appLog().warn('logout => clearUserId error', e));
-  // Dialogs, sheets and toasts of the old session must not act on the new one.
-  modals.closeAll();
-  hideLoading();
-  nav.reset();
-  // The router that mounts over the new container reads its first location from here.
-  window.history.replaceState(null, '', RoutePath.splash);
-  const root = appContainerKey.current;
-  if (!root) {
-    // No root view yet: nothing to reset, the first router starts at the splash route.
-    return;
-  }
-  underWay = true;
-  underWayTimer = setTimeout(logoutSettled, LOGOUT_SETTLE_MS);
-  root.resetContainer();
+  startLife(RoutePath.splash);
+  return true;
 }
 
 /**
@@ -69,13 +57,26 @@ export function logout(origin?: { generation: number }): void {
  */
 export function restartContainerAt(location: string): void {
   if (underWay) return;
+  startLife(location);
+}
+
+function startLife(location: string): void {
+  // Dialogs, sheets and toasts of the old session must not act on the new one.
   modals.closeAll();
   hideLoading();
   nav.reset();
+  // The router that mounts over the new container reads its first location from here.
   window.history.replaceState(null, '', location);
   const root = appContainerKey.current;
+  // No root view yet: nothing to reset, the first router starts at that location.
   if (!root) return;
   underWay = true;
   underWayTimer = setTimeout(logoutSettled, LOGOUT_SETTLE_MS);
-  root.resetContainer();
+  try {
+    root.resetContainer();
+  } catch (e) {
+    // Nothing is under way after all: the next logout may try again.
+    logoutSettled();
+    throw e;
+  }
 }

@@ -169,6 +169,11 @@ function SheetContent() {
   );
 }
 
+// Shows the error view in place of the overlay it is drawn in.
+function FailingView(): ReactNode {
+  throw new Error('sheet built wrong on purpose');
+}
+
 // Closes its own sheet only, whatever lies above or below it.
 function StackedSheet({ label }: { label: string }) {
   const sheet = useOverlay<string>();
@@ -276,6 +281,12 @@ function DialogSection() {
           setTimeout(() => lower.close('late'), 400);
           void modal.showBottomModal<string>(<StackedSheet label="upper" />);
         }}
+      />
+      <ButtonSecondary
+        label="A sheet that fails to build"
+        height={36}
+        testId="open-failing-sheet"
+        onTap={() => void openSheet(<FailingView />)}
       />
       <ButtonSecondary
         label="hideBottomModal (no sheet)"

@@ -3,6 +3,8 @@ import { EmailLoginBody } from '../common/data/account_bodies';
 import { UserEntity } from '../common/data/user_entity';
 import { Container, containerHost } from '../common/state/container';
 import { AppConfig } from '../common/config/app_config';
+import axios from 'axios';
+import { httpClient } from '../services/_base/http_client';
 import { restService } from '../services/request/rest_service';
 import { startAccountServerEnv, type AccountServerEnv } from '../testing/account_server_env';
 import { AuthState, authProvider } from './auth_notifier';
@@ -86,6 +88,27 @@ describe('AuthNotifier against the local account server', () => {
     expect(auth.state.user?.name).toBe('Old');
     expect(toasts().at(-1)).toBe('showError 更新失败，请重试');
     expect(env.logger.text).toContain('AuthNotifier => updateUserInfo error');
+  });
+
+  it.each([
+    ['succeeds', () => undefined],
+    [
+      'fails',
+      () => env.server.control.force({ path: '/api/v1/user/userinfo', method: 'PUT', code: '500100001' }),
+    ],
+  ])('an update that %s after its container ended toasts nothing more', async (_w, serverSide) => {
+    const auth = container.read(authProvider);
+    await restService.emailLogin(new EmailLoginBody('rider@example.com', 'Testbed-Pass-1'));
+    await auth.getUserInfo();
+    serverSide();
+    const client = httpClient();
+    const send = axios.getAdapter(client.dio.defaults.adapter);
+    client.dio.defaults.adapter = (config) => {
+      container.dispose();
+      return send(config);
+    };
+    await auth.updateUserInfo('Late', 40, new Date());
+    expect(toasts()).toEqual(['showLoading 正在更新...']);
   });
 
   it('deletes the account and revokes the deletion', async () => {

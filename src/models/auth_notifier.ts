@@ -7,7 +7,7 @@ import { L10n } from '../l10n/l10n';
 import { logout, restartContainerAt } from '../logout';
 import { screenUi, type ScreenUi } from '../platform/screen_ui';
 import { httpClient, signOutSession } from '../services/_base/http_client';
-import { reportFailure } from '../services/_base/request_failure';
+import { isHandledRequestFailure, reportFailure } from '../services/_base/request_failure';
 import { locator } from '../services/_base/service_locator';
 import { appLog, stackOf } from '../services/logger/app_log';
 import { LoggerService } from '../services/logger/logger_service';
@@ -90,7 +90,9 @@ export class AuthNotifier extends StateHolder<AuthState> {
     try {
       await this.signOut();
     } catch (e) {
-      if (!this.ref.isDisposed) this.log.error('SettingsScreen => signOut error', e, stackOf(e));
+      if (!this.ref.isDisposed && !isHandledRequestFailure(e)) {
+        this.log.error('SettingsScreen => signOut error', e, stackOf(e));
+      }
     }
     if (!this.ref.isDisposed) this.life.logout(this.ref.container);
   }
@@ -145,6 +147,8 @@ export class AuthNotifier extends StateHolder<AuthState> {
     try {
       this.ui.showLoading(L10n.of('正在更新...'));
       await this.rest.updateUserInfo(new ModifyUserEntityBody(name, age, birthDate));
+      // The answer of an ended container life toasts nothing over the next one.
+      if (this.ref.isDisposed) return;
       const user = this.state.user;
       this.setState(new AuthState(user?.copyWith({ name, age: Math.trunc(age), birthDate })));
       this.ui.showSuccess(L10n.of('已更新'));
@@ -154,6 +158,7 @@ export class AuthNotifier extends StateHolder<AuthState> {
         log: this.log,
         ui: this.ui,
         fallback: L10n.of('更新失败，请重试'),
+        owner: this.ref,
       });
     }
   }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { RoutePath } from '../app_routes';
 import { PageFrame } from '../widgets/page_frame';
+import { PageHeader } from '../widgets/page_header';
 
 export interface PlaceholderPageProps {
   title: string;
@@ -26,16 +27,7 @@ export function PlaceholderPage({
 }: PlaceholderPageProps) {
   return (
     <PageFrame embedded={embedded} data-testid={testId}>
-      <IonHeader>
-        <IonToolbar>
-          {back && (
-            <IonButtons slot="start">
-              <IonBackButton defaultHref={RoutePath.device} data-testid="page-back" />
-            </IonButtons>
-          )}
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title} back={back} defaultHref={RoutePath.device} />
       <IonContent className="ion-padding">
         <p className="placeholder-description">{description}</p>
         {children}

@@ -7,6 +7,7 @@ import {
   initHttpClient,
   resetHttpClientForTest,
   type HttpClient,
+  type HttpClientOptions,
 } from '../services/_base/http_client';
 import { locator } from '../services/_base/service_locator';
 import { LoggerService } from '../services/logger/logger_service';
@@ -44,13 +45,13 @@ export interface AccountServerEnv {
   logger: RecordingLogger;
   /** The HTTP layer's exits to the app frame. */
   exits: {
-    logout: ReturnType<typeof vi.fn<() => Promise<void>>>;
+    logout: ReturnType<typeof vi.fn<(origin: { generation: number }) => Promise<boolean>>>;
     openActiveAccount: ReturnType<typeof vi.fn<(data: JsonObject | undefined) => void>>;
   };
   /** The installed screen UI: every toast, dialog and navigation of the services and holders. */
   ui: RecordingScreenUi;
   /** A new client (with its own session layer) over the same secure store. */
-  newClient(): HttpClient;
+  newClient(options?: HttpClientOptions): HttpClient;
 }
 
 /** Starts the local account server and points a test environment at it. */
@@ -66,14 +67,14 @@ export async function startAccountServerEnv(): Promise<AccountServerEnv> {
   locator.override(LoggerService, logger);
   resetHttpClientForTest();
   const exits = {
-    logout: vi.fn(() => Promise.resolve()),
+    logout: vi.fn((_origin: { generation: number }) => Promise.resolve(true)),
     openActiveAccount: vi.fn<(data: JsonObject | undefined) => void>(),
   };
   const ui = new RecordingScreenUi();
   installScreenUi(ui);
   await initHttpClient(server.url, exits);
-  const newClient = (): HttpClient => {
-    const client = createHttpClient({ baseUrl: server.url, logger: () => logger, exits });
+  const newClient = (options: HttpClientOptions = {}): HttpClient => {
+    const client = createHttpClient({ baseUrl: server.url, logger: () => logger, exits, ...options });
     client.session.init(server.url);
     return client;
   };

@@ -17,6 +17,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useWatch } from '../common/state/hooks';
+import { OverlayErrorBoundary } from '../error';
 import { L10n } from '../l10n/l10n';
 import { debugProvider } from '../models/debug_notifier';
 import { platform } from '../platform/platform';
@@ -24,6 +25,7 @@ import { screenUi, type ScreenUi } from '../platform/screen_ui';
 import { locator } from '../services/_base/service_locator';
 import { LoggerService } from '../services/logger/logger_service';
 import { LoggerStream } from '../services/logger/logger_stream';
+import './log_overlay.css';
 
 // The overlay's own texts are shown as they stand, untranslated.
 export const WAITING_TEXT = '等待日志...';
@@ -72,11 +74,13 @@ function useLoggerLines(): readonly string[] {
   return lines;
 }
 
+// The theme's roles, the same in both looks.
 const colours = {
-  surface: 'var(--ion-background-color, #ffffff)',
-  error: 'var(--ion-color-danger, #eb445a)',
-  primary: 'var(--ion-color-primary, #0054e9)',
-  text: 'var(--ion-text-color, #1c1c1e)',
+  surface: 'var(--app-surface)',
+  error: 'var(--app-error)',
+  primary: 'var(--app-primary)',
+  text: 'var(--app-on-surface)',
+  line: 'var(--app-on-surface-variant)',
 };
 
 export interface LogOverlayProps {
@@ -94,7 +98,12 @@ export function LogOverlay(props: LogOverlayProps) {
   const [mode, setMode] = useState<LogOverlayMode>('normal');
   const [bottom, setBottom] = useState(20);
   if (!debug.isDebugEnable || !(debug.isAppLogEnable || debug.isDeviceLogEnable)) return null;
-  return <LogOverlayPanel {...props} mode={mode} setMode={setMode} bottom={bottom} setBottom={setBottom} />;
+  return (
+    // A failed panel shows the error view in its place; the button folds it to the bubble.
+    <OverlayErrorBoundary className="log-overlay-error" onClose={() => setMode('minimized')} resetKey={mode}>
+      <LogOverlayPanel {...props} mode={mode} setMode={setMode} bottom={bottom} setBottom={setBottom} />
+    </OverlayErrorBoundary>
+  );
 }
 
 interface PanelProps extends LogOverlayProps {
@@ -231,7 +240,7 @@ function LogOverlayPanel({ logger, toasts, mode, setMode, bottom, setBottom }: P
         display: 'flex',
         flexDirection: 'column',
         background: `color-mix(in srgb, ${colours.surface} 82%, transparent)`,
-        border: `1px solid color-mix(in srgb, red 47%, transparent)`,
+        border: `1px solid color-mix(in srgb, ${colours.error} 47%, transparent)`,
         borderRadius: 8,
         zIndex: 100000,
         boxSizing: 'border-box',
@@ -328,7 +337,7 @@ function LogRow({ index, line, simplified }: { index: number; line: string; simp
     fontSize: 12,
     lineHeight: '15px',
     fontWeight: 600,
-    color: `color-mix(in srgb, ${colours.text} 84%, transparent)`,
+    color: `color-mix(in srgb, ${colours.line} 84%, transparent)`,
     whiteSpace: 'pre-wrap',
     wordBreak: 'break-all',
   };

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createAnimation, IonModal, type Animation } from '@ionic/react';
-import { DismissType } from '../platform/screen_ui';
+import { OverlayErrorBoundary } from '../error';
+import { DismissType, OverlayClose } from '../platform/screen_ui';
 import { DialogView } from './dialog_views';
 import { modals, type OverlayEntry } from './modal_controller';
 import { OverlayScope, sheetView } from './overlay_scope';
@@ -91,13 +92,19 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
       data-testid={isSheet ? 'sheet' : 'dialog'}
     >
       <OverlayScope handle={handle}>
-        {dialog.type === 'sheet' ? (
-          <div className="app-sheet-box" data-testid="sheet-box">
-            {sheetView(dialog.content, handle)}
-          </div>
-        ) : (
-          <DialogView dialog={dialog} onAction={(kind) => modals.dialogAction(id, kind)} />
-        )}
+        {/* A failed content shows the error view in this overlay's place; its button dismisses it. */}
+        <OverlayErrorBoundary
+          className={isSheet ? 'app-sheet-box' : 'app-dialog-error'}
+          onClose={() => modals.close(id, undefined, OverlayClose.dismissed)}
+        >
+          {dialog.type === 'sheet' ? (
+            <div className="app-sheet-box" data-testid="sheet-box">
+              {sheetView(dialog.content, handle)}
+            </div>
+          ) : (
+            <DialogView dialog={dialog} onAction={(kind) => modals.dialogAction(id, kind)} />
+          )}
+        </OverlayErrorBoundary>
       </OverlayScope>
     </IonModal>
   );

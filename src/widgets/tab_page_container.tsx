@@ -1,8 +1,9 @@
 import { PageFrame } from './page_frame';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { h, sp, w } from '../themes/screen_scale';
 import { cssLength, type Length } from './length';
+import { PageHeader } from './page_header';
 import { QuarnTabBar } from './quarn_tab_bar';
 import { isPageBuilt, normaliseIndex, settledPage } from './tab_pages';
 import './tab_page_container.css';
@@ -94,14 +95,12 @@ export function TabPageContainer({
 
   return (
     <PageFrame embedded={embedded} className="app-tab-page" data-testid={testId}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" />
-          </IonButtons>
-          <IonTitle style={{ fontSize: sp(18), fontWeight: 700 }}>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        className="ion-no-border"
+        title={title}
+        backText=""
+        titleStyle={{ fontSize: sp(18), fontWeight: 700 }}
+      />
       <IonContent scrollY={false} className="app-tab-page-content">
         <div className="app-tab-page-body">
           <div className="app-tab-page-band" style={{ height: h(56), paddingInline: w(16) }}>

@@ -141,6 +141,7 @@ export const kitManufacturerData = (mac: string, protocolVersion: string): numbe
 };
 
 const DEFAULT_MTU = 23;
+const notConnected = (id: string): Error => new Error(`SimCentral: ${id} is not connected`);
 
 // The simulated BLE central: hosts the kit's peers behind scanning, links, the command service with
 // its write and notify characteristics, MTU and RSSI, and answers the permission port. Every delay
@@ -149,6 +150,8 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   readonly devices = new Map<string, SimDevice>();
   private readonly links = new Map<string, Link>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Work due at each connection event (absolute time). */
+  private readonly events = new Map<number, (() => void)[]>();
   private readonly statusListeners = new Set<StreamListener<BleAdapterStatus>>();
   private status: BleAdapterStatus;
   latency: LatencyModel;
@@ -267,7 +270,19 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
       return now;
     }
     const due = nextEvent(this.latency, link.origin, Math.max(now, notBefore) + 1e-6) + extraEvents * i;
-    this.after(due - now, fn);
+    // One timer per event, its work in the order it was asked for: a write's response queued before
+    // a notification of the same event goes first, whatever the rounding of two timers would do.
+    let slot = this.events.get(due);
+    if (!slot) {
+      const work: (() => void)[] = [];
+      slot = work;
+      this.events.set(due, work);
+      this.after(due - now, () => {
+        if (this.events.get(due) === work) this.events.delete(due);
+        for (const f of work) f();
+      });
+    }
+    slot.push(fn);
     return due;
   }
 
@@ -385,7 +400,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
 
   private linkOf(deviceId: string): Link {
     const link = this.links.get(deviceId);
-    if (!link?.up) throw new Error(`SimCentral: ${deviceId} is not connected`);
+    if (!link?.up) throw notConnected(deviceId);
     return link;
   }
 
@@ -462,12 +477,8 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     bytes: readonly number[],
     _timeoutMs: number,
   ): Promise<void> {
-    let link: Link;
-    try {
-      link = this.linkOf(deviceId);
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
+    const link = this.links.get(deviceId);
+    if (!link?.up) return Promise.reject(notConnected(deviceId));
     const d = link.device;
     const peer = d.peer;
     if (service !== COMMAND_SERVICE_UUID || characteristic !== COMMAND_WRITE_UUID || !peer) {
@@ -482,9 +493,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
           reject(new Error(`SimCentral: ${deviceId} disconnected`));
           return;
         }
-        d.writes++;
-        d.written.push(frame);
-        peer.receive(frame);
+        this.toPeer(d, peer, frame);
         const lossAfter = d.fault('write', 'loseLinkAfter')?.writes;
         const respond = (): void => {
           resolve();
@@ -506,12 +515,8 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     characteristic: string,
     bytes: readonly number[],
   ): Promise<void> {
-    let link: Link;
-    try {
-      link = this.linkOf(deviceId);
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
+    const link = this.links.get(deviceId);
+    if (!link?.up) return Promise.reject(notConnected(deviceId));
     const d = link.device;
     const to = this.writeTarget(d, service, characteristic);
     if (!to) return Promise.reject(new Error('SimCentral: no such characteristic'));
@@ -523,15 +528,19 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
           return;
         }
         if (to === 'command') {
-          d.writes++;
-          d.written.push(frame);
-          d.peer!.receive(frame);
+          this.toPeer(d, d.peer!, frame);
         } else {
           d.smp!.receive(frame);
         }
         resolve();
       });
     });
+  }
+
+  private toPeer(d: SimDevice, peer: KitPeer, frame: number[]): void {
+    d.writes++;
+    d.written.push(frame);
+    peer.receive(frame);
   }
 
   private writeTarget(d: SimDevice, service: string, characteristic: string): 'command' | 'smp' | undefined {
@@ -634,6 +643,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   dispose(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    this.events.clear();
     for (const d of this.devices.values()) d.peer?.dispose();
   }
 }

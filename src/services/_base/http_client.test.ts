@@ -6,9 +6,24 @@ import { startAccountServerEnv, type AccountServerEnv } from '../../testing/acco
 import { TEST_ENV } from '../../testing/test_env';
 import { checkSignature } from '../../../testbed/server/account_server';
 import { restService, _RestService } from '../request/rest_service';
-import { createHttpClient, httpClient, lastLogout, signOutSession } from './http_client';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  createHttpClient,
+  httpClient,
+  lastLogout,
+  REQUEST_TIMEOUT_TOAST,
+  signOutSession,
+} from './http_client';
+import { RequestTimeoutError } from './request_timeouts';
 import { HandledRequestException, isHandledRequestFailure, SessionRefreshException } from './request_failure';
-import { ACCESS_TOKEN, FRONT_TOKEN, MAX_REFRESHES_PER_REQUEST, REFRESH_TOKEN } from './session_client';
+import {
+  ACCESS_TOKEN,
+  FRONT_TOKEN,
+  frontTokenExpiry,
+  MAX_REFRESHES_PER_REQUEST,
+  REFRESH_TOKEN,
+} from './session_client';
 
 const PASSWORD = 'Testbed-Pass-1';
 const login = () => restService.emailLogin(new EmailLoginBody('rider@example.com', PASSWORD));
@@ -119,7 +134,7 @@ describe('session against the local account server', () => {
     await login();
     env.exits.logout.mockImplementation(() => {
       containerHost.reset();
-      return Promise.resolve();
+      return Promise.resolve(true);
     });
     env.server.control.expireAccessTokens();
     env.server.control.revokeSessions();
@@ -127,6 +142,23 @@ describe('session against the local account server', () => {
     await lastLogout();
     expect(results.every((r) => r.status === 'rejected' && isHandledRequestFailure(r.reason))).toBe(true);
     expect(env.exits.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['failed', () => Promise.reject(new Error('the root view is gone'))],
+    ['was not done', () => Promise.resolve(false)],
+  ])('a logout that %s leaves the next 401 free to log out', async (_what, firstLogout) => {
+    await login();
+    env.exits.logout.mockImplementationOnce(firstLogout);
+    env.server.control.expireAccessTokens();
+    env.server.control.revokeSessions();
+    await expect(restService.getUserInfo()).rejects.toBeInstanceOf(HandledRequestException);
+    await lastLogout();
+    await expect(restService.getUserInfo()).rejects.toBeInstanceOf(HandledRequestException);
+    await lastLogout();
+    expect(env.exits.logout).toHaveBeenCalledTimes(2);
+    await expect(restService.getUserInfo()).rejects.toBeInstanceOf(HandledRequestException);
+    expect(env.exits.logout).toHaveBeenCalledTimes(2);
   });
 
   it('refreshes at most ten times for one request, then fails without logging out', async () => {
@@ -164,6 +196,24 @@ describe('session against the local account server', () => {
     expect(old.status).not.toBe(200);
   });
 
+  it('signing out with an expired access token refreshes first, so the server ends the session', async () => {
+    await login();
+    const set = vi.spyOn(env.ports.secureStorage, 'set');
+    env.server.control.expireAccessTokens();
+    await signOutSession();
+    expect(requestsTo('/spauth/signout').map((r) => r.status)).toEqual([401, 200]);
+    expect(env.server.control.state.sessions.every((s) => s.revoked)).toBe(true);
+    // The refresh token it held last is worth nothing now.
+    const last = set.mock.calls.filter(([key]) => key === REFRESH_TOKEN).at(-1)?.[1];
+    const again = await axios.post(`${env.server.url}/spauth/session/refresh`, undefined, {
+      headers: { rid: 'session', Authorization: `Bearer ${last}` },
+      validateStatus: () => true,
+    });
+    expect(again.status).toBe(401);
+    await expect(httpClient().session.doesSessionExist()).resolves.toBe(false);
+    expect(env.exits.logout).not.toHaveBeenCalled();
+  });
+
   it('without network, sign-out fails but still leaves no session, and nothing is sent', async () => {
     await login();
     env.server.control.clearRequests();
@@ -171,6 +221,58 @@ describe('session against the local account server', () => {
     await expect(signOutSession()).rejects.toThrow('no network');
     await expect(httpClient().session.doesSessionExist()).resolves.toBe(false);
     expect(env.server.control.requests()).toEqual([]);
+  });
+});
+
+describe('session check', () => {
+  const frontToken = (ate: number) =>
+    Buffer.from(JSON.stringify({ uid: 'user-1', ate, up: {} })).toString('base64');
+
+  it.each<[string, string, () => void, boolean, number]>([
+    ['an access expiry still ahead', frontToken(Date.now() + 60_000), () => undefined, true, 0],
+    ['a passed access expiry and a live session', frontToken(Date.now() - 1), () => undefined, true, 1],
+    ['an unreadable front token and a live session', 'not base64 json', () => undefined, true, 1],
+    [
+      'a passed access expiry and a revoked session',
+      frontToken(Date.now() - 1),
+      () => env.server.control.revokeSessions(),
+      false,
+      1,
+    ],
+    [
+      'a passed access expiry and a failing refresh',
+      frontToken(Date.now() - 1),
+      () => env.server.control.force({ path: '/spauth/session/refresh', status: 500 }),
+      false,
+      1,
+    ],
+  ])('with %s', async (_name, front, serverSide, exists, refreshes) => {
+    await login();
+    env.server.control.expireAccessTokens();
+    serverSide();
+    env.ports.secureStorage.values.set(FRONT_TOKEN, front);
+    const session = env.newClient().session;
+    await expect(session.doesSessionExist()).resolves.toBe(exists);
+    expect(requestsTo('/spauth/session/refresh')).toHaveLength(refreshes);
+    if (exists && refreshes > 0) {
+      // The renewed front token says so: the next check asks nobody.
+      expect(frontTokenExpiry(env.ports.secureStorage.values.get(FRONT_TOKEN)!)).toBeGreaterThan(Date.now());
+      await expect(session.doesSessionExist()).resolves.toBe(true);
+      expect(requestsTo('/spauth/session/refresh')).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    [
+      'base64',
+      Buffer.from('{"uid":"ü","ate":1700000000000,"up":{"n":"Ñ"}}').toString('base64'),
+      1700000000000,
+    ],
+    ['base64url without padding', Buffer.from('{"uid":"u?>","ate":5,"up":{}}').toString('base64url'), 5],
+    ['JSON without a numeric expiry', Buffer.from('{"uid":"u","ate":"5"}').toString('base64'), undefined],
+    ['text that is not base64', '%%%', undefined],
+  ])('reads the access expiry of a front token in %s', (_form, token, expiry) => {
+    expect(frontTokenExpiry(token)).toBe(expiry);
   });
 });
 
@@ -239,18 +341,23 @@ describe('request handling', () => {
     await expect(restService.getUserInfo()).resolves.toMatchObject({ data: { id: 'user-1' } });
   });
 
-  it('shows the time-out toast when a request times out, and passes the failure on', async () => {
-    const client = env.newClient();
-    client.dio.defaults.timeout = 100;
-    env.server.control.force({ path: '/api/v1/auth/sts', delayMs: 400 });
-    const rest = new _RestService(
-      () => client.dio,
-      () => env.server.url,
-    );
-    await expect(rest.getSts()).rejects.toBeInstanceOf(AxiosError);
-    expect(env.ui.lines).toContain(
-      'showError request timeout, please check your network and try again later.',
-    );
+  it('"403100004" answered after the container was replaced opens nothing and leaves the new toast', async () => {
+    await login();
+    await restService.deleteAccount();
+    const client = httpClient();
+    const send = axios.getAdapter(client.dio.defaults.adapter);
+    // The logout comes while the request is on its way; the next life shows its own loading.
+    client.dio.defaults.adapter = (config) => {
+      const answer = send(config);
+      containerHost.reset();
+      env.ui.clear();
+      env.ui.showLoading('new life');
+      return answer;
+    };
+    const failure = await restService.getUserInfo().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ reason: 'activation' });
+    expect(env.ui.lines).toEqual(['showLoading new life']);
+    expect(env.exits.openActiveAccount).not.toHaveBeenCalled();
   });
 
   it('keeps passwords, tokens, signatures and nonces out of the log', async () => {
@@ -270,6 +377,47 @@ describe('request handling', () => {
     ];
     expect(text).toContain('/api/v1/user/userinfo');
     for (const secret of secrets.filter(Boolean)) expect(text).not.toContain(secret);
+  });
+});
+
+describe('time-outs over real HTTP', () => {
+  const TOAST = `showError ${REQUEST_TIMEOUT_TOAST}`;
+
+  it('no answer within the connect time-out: the time-out toast, then the failure to the caller', async () => {
+    const client = env.newClient({ timeouts: { connectMs: 100 } });
+    env.server.control.force({ path: '/api/v1/auth/sts', delayMs: 400 });
+    const rest = new _RestService(
+      () => client.dio,
+      () => env.server.url,
+    );
+    await expect(rest.getSts()).rejects.toMatchObject({ phase: 'connect' });
+    expect(env.ui.lines).toEqual([TOAST]);
+    expect(env.logger.text).toContain('connect timeout of 100ms exceeded');
+  });
+
+  it('an answer that stops half-way: the receive time-out reaches the caller as it is, without the toast', async () => {
+    // Headers and the first half of the body, then nothing.
+    const slow = createServer((req, res) => {
+      const cors = {
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+      };
+      if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+      res.writeHead(200, { ...cors, 'content-type': 'application/json' });
+      res.write('{"code":200,');
+    });
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    try {
+      const url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+      const client = env.newClient({ baseUrl: url, timeouts: { receiveMs: 100 } });
+      const failure = await client.dio.get('/api/v1/auth/sts').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(RequestTimeoutError);
+      expect(failure).toMatchObject({ phase: 'receive' });
+      expect(env.ui.lines).toEqual([]);
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((r) => slow.close(r));
+    }
   });
 });
 

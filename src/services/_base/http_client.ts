@@ -1,6 +1,7 @@
 import { withTimeout } from '../../common/utils/timeout';
 import axios, {
   AxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -18,11 +19,10 @@ import { screenUi, type ScreenUi } from '../../platform/screen_ui';
 import { LoggerService } from '../logger/logger_service';
 import { redact } from '../../common/utils/redact';
 import { HandledRequestException } from './request_failure';
+import { isConnectTimeout, REQUEST_TIMEOUTS, timedAdapter, type RequestTimeouts } from './request_timeouts';
 import { locator } from './service_locator';
 import { SessionClient } from './session_client';
 
-export const CONNECT_TIMEOUT_MS = 5_000;
-export const RECEIVE_TIMEOUT_MS = 15_000;
 export const CLIENT_ID = 'app-client';
 export const REQUEST_TIMEOUT_TOAST = 'request timeout, please check your network and try again later.';
 export const NO_NETWORK = 'no network';
@@ -32,8 +32,11 @@ export const PLATFORM_WAIT_MS = 5000;
 
 /** What the HTTP layer hands back to the app frame: the end of a session, an inactive account. */
 export interface SessionExits {
-  /** Disposes the state container and returns to the splash route. */
-  logout(): Promise<void>;
+  /**
+   * Disposes the container of `origin` and returns to the splash route: true when that logout
+   * started, false when it was not done (that container is gone, or another logout is under way).
+   */
+  logout(origin: { generation: number }): Promise<boolean>;
   /** Opens account activation with the refusal's `data` (it carries "deleteRequestedAt"). */
   openActiveAccount(data: JsonObject | undefined): void;
 }
@@ -42,7 +45,7 @@ export interface SessionExits {
 const noExits: SessionExits = {
   logout: () => {
     console.warn('HttpClient => logout: no session exits');
-    return Promise.resolve();
+    return Promise.resolve(false);
   },
   openActiveAccount: () => console.warn('HttpClient => openActiveAccount: no session exits'),
 };
@@ -56,6 +59,9 @@ export interface HttpClientOptions {
   logger?: () => LoggerService;
   deviceId?: () => Promise<string>;
   appVersion?: () => Promise<string>;
+  /** The adapter under the time-outs (tests); axios's own for the platform by default. */
+  adapter?: AxiosAdapter;
+  timeouts?: Partial<RequestTimeouts>;
 }
 
 export interface HttpClient {
@@ -85,7 +91,8 @@ function header(config: InternalAxiosRequestConfig | undefined, name: string): s
 
 // One logout per container, however many 401s arrive together. A request remembers the container
 // it was sent from: the logout may replace the container before the other 401s arrive, and a late
-// 401 of a container that is gone must not log out its successor.
+// 401 of a container that is gone must not log out its successor. The mark stays only when the
+// logout started: one that failed or was not done leaves the next 401 free to try again.
 let logoutGeneration = -1;
 let pendingLogout: Promise<void> = Promise.resolve();
 
@@ -93,16 +100,42 @@ interface GenerationMark {
   _containerGeneration?: number;
 }
 
+function generationOf(config: InternalAxiosRequestConfig | undefined): number {
+  return (config as GenerationMark | undefined)?._containerGeneration ?? containerHost.container.generation;
+}
+
+/** Whether the request belongs to the container life that is current: only those may act. */
+function isCurrent(config: InternalAxiosRequestConfig | undefined): boolean {
+  return generationOf(config) === containerHost.container.generation;
+}
+
 function logoutOnce(
   exits: SessionExits,
   logger: LoggerService,
   config: InternalAxiosRequestConfig | undefined,
 ): void {
-  const current = containerHost.container.generation;
-  const generation = (config as GenerationMark | undefined)?._containerGeneration ?? current;
-  if (generation !== current || generation === logoutGeneration) return;
+  const generation = generationOf(config);
+  if (!isCurrent(config) || generation === logoutGeneration) return;
+  // Held while the exit runs, so the 401s arriving meanwhile share this logout.
   logoutGeneration = generation;
-  pendingLogout = exits.logout().catch((e: unknown) => logger.error(redact('HttpClient => logout error'), e));
+  const release = (): void => {
+    if (logoutGeneration === generation) logoutGeneration = -1;
+  };
+  let started: Promise<boolean>;
+  try {
+    started = exits.logout({ generation });
+  } catch (e) {
+    started = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+  pendingLogout = started.then(
+    (ok) => {
+      if (!ok) release();
+    },
+    (e: unknown) => {
+      release();
+      logger.error(redact('HttpClient => logout error'), e);
+    },
+  );
 }
 
 /** The logout started by the last 401, if any (tests await it). */
@@ -140,10 +173,15 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
 
   let connectivity: NetworkStatus | undefined;
   let connectivityTask: Promise<void> | undefined;
+  let subscribed = false;
   const ensureConnectivity = (): Promise<void> => {
     connectivityTask ??= (async () => {
       const network = platform().network;
-      network.onChange((s) => (connectivity = s));
+      // Once for the client: a failed check is asked again, the subscription stays.
+      if (!subscribed) {
+        network.onChange((s) => (connectivity = s));
+        subscribed = true;
+      }
       const status = await network.status();
       connectivity ??= status;
     })().catch((e: unknown) => {
@@ -155,10 +193,13 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const hasNetwork = (): boolean =>
     connectivity === undefined || (connectivity.connected && connectivity.connectionType !== 'none');
 
+  const timeouts: RequestTimeouts = { ...REQUEST_TIMEOUTS, ...options.timeouts };
+  // The time-outs are the adapter's phase timers, not axios's one total time-out.
   const dio = axios.create({
     baseURL: baseUrl,
-    timeout: RECEIVE_TIMEOUT_MS,
+    timeout: 0,
     headers: { 'Content-Type': 'application/json' },
+    adapter: timedAdapter(options.adapter ?? axios.getAdapter(axios.defaults.adapter), () => timeouts),
   });
   // Results the app's handlers have dealt with; a repeated request's result passes the outer
   // handlers unchanged.
@@ -221,16 +262,19 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       logoutOnce(exits, logger(), c);
       return new HandledRequestException('logout');
     }
+    // Work of a container life that has ended shows and opens nothing over the next one.
+    const current = isCurrent(c);
     const body: unknown = e?.response?.data;
     if (isJsonObject(body) && HttpRespCode.fromCode(body.code) === HttpRespCode.userNotActive) {
       const data: JsonObject | undefined = isJsonObject(body.data) ? body.data : undefined;
-      ui().hideLoading();
-      exits.openActiveAccount(data);
+      if (current) {
+        ui().hideLoading();
+        exits.openActiveAccount(data);
+      }
       return new HandledRequestException('activation', data);
     }
-    if (e && (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT)) {
-      ui().showError(REQUEST_TIMEOUT_TOAST);
-    }
+    // Only a request that got no answer at all is the network's fault; a slow answer is the caller's.
+    if (isConnectTimeout(err) && current) ui().showError(REQUEST_TIMEOUT_TOAST);
     return err instanceof Error ? err : new Error(typeof err === 'string' ? err : 'request failed');
   };
 
@@ -241,13 +285,13 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     if (connectivity === undefined) {
       await withTimeout(ensureConnectivity(), PLATFORM_WAIT_MS, 'network status did not answer');
     }
+    // A repeated request keeps the container of the original.
+    (config as GenerationMark)._containerGeneration ??= containerHost.container.generation;
     if (!hasNetwork()) {
-      ui().showError(L10n.of('网络错误'));
+      if (isCurrent(config)) ui().showError(L10n.of('网络错误'));
       throw new AxiosError(NO_NETWORK, AxiosError.ERR_NETWORK, config);
     }
     config.headers.delete('cookie');
-    // A repeated request keeps the container of the original.
-    (config as GenerationMark)._containerGeneration ??= containerHost.container.generation;
     const [id, version] = await withTimeout(
       Promise.all([deviceId(), appVersion()]),
       PLATFORM_WAIT_MS,
@@ -277,7 +321,7 @@ let appExits: SessionExits | undefined;
 
 // The shared client asks for the frame's exits when it needs them, so it may be made first.
 const sharedExits: SessionExits = {
-  logout: () => (appExits ?? noExits).logout(),
+  logout: (origin) => (appExits ?? noExits).logout(origin),
   openActiveAccount: (data) => (appExits ?? noExits).openActiveAccount(data),
 };
 

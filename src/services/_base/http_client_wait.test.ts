@@ -29,6 +29,28 @@ describe('the request path never waits forever on the platform', () => {
   });
 });
 
+describe('connectivity', () => {
+  it('a failed check is asked again at the next request, over the one change subscription', async () => {
+    const ports = await setupTestEnv();
+    const status = vi.spyOn(ports.network, 'status').mockRejectedValue(new Error('network plugin failed'));
+    const subscribe = vi.spyOn(ports.network, 'onChange');
+    const client = createHttpClient({
+      baseUrl: 'http://127.0.0.1:1',
+      logger: () => new LoggerService(),
+      deviceId: () => Promise.resolve('d'.repeat(64)),
+      appVersion: () => Promise.resolve('1.0.0'),
+    });
+    for (let i = 0; i < 3; i++) {
+      await expect(client.dio.get('/api/v1/user/info')).rejects.toThrow('network plugin failed');
+    }
+    expect(status.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    // A change still reaches the client, checks failing or not: the next request stops at the gate.
+    ports.network.set(false);
+    await expect(client.dio.get('/api/v1/user/info')).rejects.toThrow('no network');
+  });
+});
+
 describe('error log lines', () => {
   it.each([
     ['production', false],

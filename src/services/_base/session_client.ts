@@ -6,6 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { isJsonObject } from '../../common/utils/json_reader';
 import { platform } from '../../platform/platform';
 import type { SecureStoragePort } from '../../platform/secure_storage';
 import { SessionRefreshException } from './request_failure';
@@ -30,6 +31,25 @@ interface SessionMarks {
 type MarkedConfig = InternalAxiosRequestConfig & SessionMarks;
 
 type RefreshOutcome = 'refreshed' | 'gone';
+
+/**
+ * The access token's expiry (ms since the epoch) that the front token carries: base64 of JSON with
+ * `uid`, `ate` and `up`. Undefined when it cannot be read.
+ */
+export function frontTokenExpiry(front: string): number | undefined {
+  try {
+    const b64 = front.replace(/-/g, '+').replace(/_/g, '/');
+    const binary = atob(b64.padEnd(b64.length + ((4 - (b64.length % 4)) % 4), '='));
+    const json: unknown = JSON.parse(
+      new TextDecoder().decode(Uint8Array.from(binary, (ch) => ch.charCodeAt(0))),
+    );
+    return isJsonObject(json) && typeof json.ate === 'number' && Number.isFinite(json.ate)
+      ? json.ate
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 // The secure store answers in milliseconds; a hung read must fail the request, not hold it.
 const TOKEN_READ_TIMEOUT_MS = 5000;
@@ -124,9 +144,21 @@ export class SessionClient {
     }
   }
 
+  /**
+   * Whether a session is held: the front token's access expiry still ahead, or else a refresh that
+   * renews it. A refresh that fails for any reason means no session.
+   */
   async doesSessionExist(): Promise<boolean> {
     const tokens = await this.load();
-    return Boolean(tokens[FRONT_TOKEN] && tokens[REFRESH_TOKEN]);
+    const front = tokens[FRONT_TOKEN];
+    if (!front || !tokens[REFRESH_TOKEN]) return false;
+    const expiry = frontTokenExpiry(front);
+    if (expiry !== undefined && expiry > Date.now()) return true;
+    try {
+      return (await this.refreshShared()) === 'refreshed';
+    } catch {
+      return false;
+    }
   }
 
   async accessToken(): Promise<string | undefined> {
@@ -160,7 +192,8 @@ export class SessionClient {
   ): Promise<AxiosResponse> {
     if (!(error instanceof AxiosError) || !error.config || !this.isSessionDomain(error.config)) throw error;
     if (error.response) await this.saveFromHeaders(error.response.headers);
-    if (error.response?.status !== 401 || error.config.url === this.signOutUrl) throw error;
+    // The sign-out too: an expired access token is renewed, so that the server ends the session.
+    if (error.response?.status !== 401) throw error;
     const config = error.config as MarkedConfig;
     const done = config._sessionRefreshes ?? 0;
     if (done >= MAX_REFRESHES_PER_REQUEST) {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { OverlayErrorBoundary } from '../../error';
 import { showcaseController, type ShowcaseController, type ShowcaseKey } from './showcase_controller';
 import './showcase.css';
 
@@ -105,26 +106,29 @@ export function ShowcaseHost({ onFinish, controller = showcaseController }: Show
   const tooltipStyle = below
     ? { top: rect.top + rect.height + 12 }
     : { bottom: window.innerHeight - rect.top + 12 };
+  // A step whose tooltip fails shows the error view in its place; the button skips the step.
   return (
-    <div
-      className="showcase-barrier"
-      data-testid="showcase"
-      data-step={step.key.id}
-      onClick={() => controller.next()}
-    >
+    <OverlayErrorBoundary className="showcase-error" onClose={() => controller.next()} resetKey={step.key.id}>
       <div
-        className="showcase-hole"
-        style={{
-          top: rect.top - 4,
-          left: rect.left - 4,
-          width: rect.width + 8,
-          height: rect.height + 8,
-          borderRadius: target.radius,
-        }}
-      />
-      <div className="showcase-tooltip" style={tooltipStyle} data-testid="showcase-tooltip">
-        {target.tooltip ?? <p className="showcase-description">{target.description}</p>}
+        className="showcase-barrier"
+        data-testid="showcase"
+        data-step={step.key.id}
+        onClick={() => controller.next()}
+      >
+        <div
+          className="showcase-hole"
+          style={{
+            top: rect.top - 4,
+            left: rect.left - 4,
+            width: rect.width + 8,
+            height: rect.height + 8,
+            borderRadius: target.radius,
+          }}
+        />
+        <div className="showcase-tooltip" style={tooltipStyle} data-testid="showcase-tooltip">
+          {target.tooltip ?? <p className="showcase-description">{target.description}</p>}
+        </div>
       </div>
-    </div>
+    </OverlayErrorBoundary>
   );
 }

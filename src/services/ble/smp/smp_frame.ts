@@ -62,9 +62,13 @@ export function decodeSmpHeader(b: ArrayLike<number>, at = 0): SmpHeader {
   };
 }
 
+// The reads send an empty map; its one byte costs less than a call of the encoder, which would
+// weigh more than the rest of an image-list read.
+const EMPTY_MAP = Uint8Array.of(0xa0);
+
 /** Header and body in one frame; the header's length is the encoded body's. */
 export function encodeSmpFrame(h: Omit<SmpHeader, 'length'>, body: SmpBody): Uint8Array {
-  const payload = encode(body);
+  const payload = Object.keys(body).length === 0 ? EMPTY_MAP : encode(body);
   const out = new Uint8Array(SMP_HEADER_SIZE + payload.length);
   out.set(encodeSmpHeader({ ...h, length: payload.length }));
   out.set(payload, SMP_HEADER_SIZE);
