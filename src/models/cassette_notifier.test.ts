@@ -4,7 +4,7 @@ import { ArgumentException } from '../common/exception/argument_exception';
 import { holder } from '../common/state/container';
 import { RoutePath } from '../app_routes';
 import { HandledRequestException } from '../services/_base/request_failure';
-import { startGarageEnv, type GarageEnv } from '../testing/garage_env';
+import { settle, startGarageEnv, type GarageEnv } from '../testing/garage_env';
 import { RearKitRig } from '../testing/rear_kit_rig';
 import { cassetteProvider, type CassetteApplication } from './cassette_notifier';
 import type { RearKitSettingNotifier } from './rear_kit_setting_notifier';
@@ -153,7 +153,7 @@ describe('CassetteNotifier.applyCassetteSetting on the simulated rear unit', () 
     rearDeviceId: REAR,
   };
   const apply = (a: Partial<CassetteApplication> = {}) =>
-    rig.run(cassettes().applyCassetteSetting({ ...builtIn11, settings, ...a }));
+    settle(cassettes().applyCassetteSetting({ ...builtIn11, settings, ...a }));
   const expectedWrites = [
     [1, 7, 11],
     [1, 11, 0],
@@ -169,9 +169,9 @@ describe('CassetteNotifier.applyCassetteSetting on the simulated rear unit', () 
       gearCount: offsets.length,
       globalOffset,
     });
-    await rig.run(unit.getRearSettings());
-    await rig.run(cassettes().getAllCassette());
-    await rig.run(cassettes().getAllCassetteSetting(REAR));
+    await settle(unit.getRearSettings());
+    await settle(cassettes().getAllCassette());
+    await settle(cassettes().getAllCassetteSetting(REAR));
     env.ui.clear();
   }
 
