@@ -2,6 +2,8 @@ import { AppScreenUi } from './app_screen_ui';
 import { RoutePath } from './app_routes';
 import type { FrameWiring } from './frame_wiring';
 import { logout } from './logout';
+import { bikeProvider } from './models/bike_notifier';
+import { deviceProvider } from './models/device_notifier';
 import { installScreenUi, type ScreenUi } from './platform/screen_ui';
 import { initHttpClient, type SessionExits } from './services/_base/http_client';
 import { userGuideProvider } from './models/user_guide_notifier';
@@ -28,13 +30,16 @@ export function appSessionExits(ui: ScreenUi): SessionExits {
   };
 }
 
-/** The frame's views: the tour's end action and the garage item's reloads. */
+/** The frame's views: the tour's end action and the garage item's reloads (the bike and device holders). */
 export const appFrameWiring: FrameWiring = {
   // The finished tour is recorded on the server; the frame does not wait, and a failure reaches
   // the global error handler.
   onTourEnd: (container) => container.read(userGuideProvider).updateUserGuides(),
-  // None until the bike and device holders exist: a second tap on the garage only navigates.
-  garageLoaders: () => undefined,
+  // A second tap on the garage reloads the bikes, then the current bike's devices.
+  garageLoaders: (container) => ({
+    getAllBike: () => container.read(bikeProvider).getAllBike(),
+    getAllDevice: () => container.read(deviceProvider).getAllDevice(),
+  }),
 };
 
 /**
