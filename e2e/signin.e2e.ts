@@ -124,6 +124,7 @@ test('first start: the sheet, the number, the count-down, the garage; a reload g
   // After a logout the login screen no longer opens the sheet by itself.
   await shown(page, 'nav-me').click();
   await shown(page, 'sign-out').click();
+  await page.getByTestId('dialog-ok').click();
   await expect(page).toHaveURL(/\/login(\?.*)?$/);
   await expect(box(page, 'login', 'age')).toHaveAttribute('aria-checked', 'false');
   await drawn(page);
@@ -267,7 +268,7 @@ for (const [what, version, dot] of [
     if (dot) {
       await expect(shown(page, 'unread-dot')).toBeVisible();
       await shown(page, 'nav-me').click();
-      await expect(shown(page, 'badge-app-update')).toHaveText('1');
+      await expect(shown(page, 'row-about-dot')).toBeVisible();
     } else {
       await drawn(page);
       await expect(page.locator('[data-testid="unread-dot"]:visible')).toHaveCount(0);

@@ -2,6 +2,7 @@ import { RoutePath } from '../app_routes';
 import { AppConfig } from '../common/config/app_config';
 import { ModifyUserEntityBody } from '../common/data/account_bodies';
 import type { UserEntity } from '../common/data/user_entity';
+import { ageOn } from '../common/utils/calendar_day';
 import { holder, StateHolder, type Ref } from '../common/state/container';
 import { L10n } from '../l10n/l10n';
 import { logout, restartContainerAt } from '../logout';
@@ -161,6 +162,11 @@ export class AuthNotifier extends StateHolder<AuthState> {
         owner: this.ref,
       });
     }
+  }
+
+  /** The birthday is a calendar day (00:00 UTC); the age sent is always the one it gives today. */
+  saveUserInfo(name: string, birthday: Date, now: Date = new Date()): Promise<void> {
+    return this.updateUserInfo(name, ageOn(birthday, now), birthday);
   }
 
   async deleteAccount(): Promise<void> {

@@ -118,6 +118,8 @@ export class ServerState {
   guides: Json[] = [];
   reports: Json[] = [];
   uploads: Json[] = [];
+  /** The bytes of each upload by its id, so a test can open the archive. */
+  uploadBytes = new Map<string, Uint8Array>();
   unreadReports = new Set<string>();
   sessions: Session[] = [];
   /** The last code sent per phone number or e-mail address. */
@@ -156,6 +158,7 @@ export class ServerState {
     this.guides = [];
     this.reports = [];
     this.uploads = [];
+    this.uploadBytes.clear();
     this.unreadReports.clear();
     this.sessions = [];
     this.codes.clear();
@@ -335,8 +338,15 @@ export class ServerState {
     );
   }
 
-  /** Feedback reports of one user that carry a reply not read yet. */
-  addAnsweredReports(userId: string, count: number): string[] {
+  /**
+   * Feedback reports of one user that carry a reply not read yet: `reply` (the empty text too)
+   * in place of "reply n", and without `respondedAt` when told.
+   */
+  addAnsweredReports(
+    userId: string,
+    count: number,
+    options: { reply?: string; respondedAt?: boolean } = {},
+  ): string[] {
     const ids: string[] = [];
     for (let i = 0; i < count; i++) {
       const id = this.newId('report');
@@ -345,8 +355,8 @@ export class ServerState {
         userId,
         type: 'problem',
         content: `report ${i + 1}`,
-        response: `reply ${i + 1}`,
-        respondedAt: Date.now(),
+        response: options.reply ?? `reply ${i + 1}`,
+        ...(options.respondedAt === false ? {} : { respondedAt: Date.now() }),
         createdAt: Date.now(),
       });
       this.unreadReports.add(id);
