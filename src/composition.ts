@@ -2,6 +2,8 @@ import { AppScreenUi } from './app_screen_ui';
 import { RoutePath } from './app_routes';
 import type { FrameWiring } from './frame_wiring';
 import { logout } from './logout';
+import { bikeProvider } from './models/bike_notifier';
+import { deviceProvider } from './models/device_notifier';
 import { installScreenUi, type ScreenUi } from './platform/screen_ui';
 import { initHttpClient, type SessionExits } from './services/_base/http_client';
 import { appLog } from './services/logger/app_log';
@@ -28,15 +30,18 @@ export function appSessionExits(ui: ScreenUi): SessionExits {
   };
 }
 
-/** The frame's views: the tour's end action and the garage item's reloads. */
+/** The frame's views: the tour's end action and the garage item's reloads (the bike and device holders). */
 export const appFrameWiring: FrameWiring = {
   // The user-guide holder will record the finished tour on the server.
   onTourEnd: () => {
     appLog().info('GlobalBottomNav => first-use tour finished');
     return Promise.resolve();
   },
-  // None until the bike and device holders exist: a second tap on the garage only navigates.
-  garageLoaders: () => undefined,
+  // A second tap on the garage reloads the bikes, then the current bike's devices.
+  garageLoaders: (container) => ({
+    getAllBike: () => container.read(bikeProvider).getAllBike(),
+    getAllDevice: () => container.read(deviceProvider).getAllDevice(),
+  }),
 };
 
 /**
