@@ -98,7 +98,13 @@ const built = await run(
     '--emptyOutDir',
     '--bypass-lock',
   ],
-  { ...process.env, API_URL: apiUrl, OFFICIAL_URL: apiUrl },
+  // The browser tests (test controls on) start from a rear unit with no shifter paired.
+  {
+    ...process.env,
+    API_URL: apiUrl,
+    OFFICIAL_URL: apiUrl,
+    VITE_KIT_PAIRED_SHIFTERS: testControls ? '' : '1',
+  },
 );
 if (stopping || built !== 0) {
   clearInterval(parentWatch);
