@@ -78,6 +78,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-e2e',
+      'dist-e2e-velmarook',
       'node_modules',
       'android',
       'ios',

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium();
 // One port per checkout, so that runs in two worktrees on one machine do not collide.
@@ -9,9 +9,26 @@ function portFor(dir: string): number {
   return 4200 + (h % 700);
 }
 const port = Number(process.env.E2E_PORT ?? portFor(process.cwd()));
-const apiPort = port + 1000;
-// Browser tests reach the account server's test controls here.
-process.env.E2E_API_URL = `http://127.0.0.1:${apiPort}`;
+// Each brand's build has its own web app and account server.
+const brands = {
+  dobrisk: { port, apiPort: port + 1000, outDir: 'dist-e2e' },
+  velmarook: { port: port + 2000, apiPort: port + 3000, outDir: 'dist-e2e-velmarook' },
+} as const;
+type Brand = keyof typeof brands;
+const url = (p: number): string => `http://127.0.0.1:${p}`;
+// Browser tests reach the account server's test controls here (the project's metadata tells which).
+process.env.E2E_API_URL = url(brands.dobrisk.apiPort);
+
+// Tests tagged @velmarook run in the Velmarook build only; all others in the Dobrisk build only.
+function project(mode: 'ios' | 'md', brand: Brand) {
+  const b = brands[brand];
+  return {
+    name: brand === 'dobrisk' ? mode : `${mode}-${brand}`,
+    use: { browserName: 'chromium' as const, baseURL: url(b.port) },
+    metadata: { mode, brand, apiUrl: url(b.apiPort) },
+    ...(brand === 'dobrisk' ? { grepInvert: /@velmarook/ } : { grep: /@velmarook/ }),
+  };
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,31 +40,30 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 812 },
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
     trace: 'off',
   },
   projects: [
-    { name: 'ios', use: { browserName: 'chromium' }, metadata: { mode: 'ios' } },
-    { name: 'md', use: { browserName: 'chromium' }, metadata: { mode: 'md' } },
+    project('ios', 'dobrisk'),
+    project('md', 'dobrisk'),
+    project('ios', 'velmarook'),
+    project('md', 'velmarook'),
   ],
-  webServer: {
-    // Its own build folder, so that a running `npm start` (dist/) is left alone; the tests reach the
-    // test controls of the account server (session expiry, answered reports).
-    command: `node scripts/serve.mjs --port ${port} --api-port ${apiPort} --out-dir dist-e2e --test-controls`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: 'pipe',
-    stderr: 'pipe',
-  },
+  // Both builds at once, each into its own folder, so that a running `npm start` (dist/) is left
+  // alone; the tests reach the test controls of the account servers (sessions, users, rules).
+  webServer: (Object.keys(brands) as Brand[]).map((brand) => {
+    const b = brands[brand];
+    return {
+      command: `node scripts/serve.mjs --port ${b.port} --api-port ${b.apiPort} --out-dir ${b.outDir} --brand ${brand} --test-controls`,
+      url: `${url(b.port)}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'pipe' as const,
+      stderr: 'pipe' as const,
+    };
+  }),
 });

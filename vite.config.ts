@@ -44,6 +44,8 @@ export default defineConfig(({ mode }) => ({
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     include: ['src/**/*.test.{ts,tsx}', 'testbed/**/*.test.ts', 'scripts/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
+    // Benchmark files run one after another, so that they do not measure each other.
+    fileParallelism: mode !== 'benchmark',
     reporters: process.env.VITEST_JSON
       ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]]
       : ['default'],

@@ -1,17 +1,24 @@
 import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 type Mode = 'ios' | 'md';
+type Brand = 'dobrisk' | 'velmarook';
 
-/** The local account server the app under test talks to (set by the Playwright config). */
-export const apiUrl = process.env.E2E_API_URL ?? 'http://127.0.0.1:7001';
+interface ProjectMeta {
+  mode?: Mode;
+  brand?: Brand;
+  apiUrl?: string;
+}
 
-/** The fixed SMS code of the local account server. */
-const seed = JSON.parse(
+/** The fixed SMS and e-mail code of the local account server. */
+export const seed = JSON.parse(
   readFileSync(path.join(process.cwd(), 'testbed', 'server', 'fixtures', 'seed.json'), 'utf8'),
 ) as { verificationCode: string };
+
+/** The password the users made by the fixtures sign in with. */
+export const PASSWORD = 'Testbed-Pass-9';
 
 /**
  * A phone number nobody else uses: the server is shared by both looks and every worker, so each
@@ -19,6 +26,10 @@ const seed = JSON.parse(
  */
 export function freshPhone(): string {
   return `15${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
+}
+
+export function freshEmail(): string {
+  return `rider-${randomInt(0, 1_000_000_000)}@example.com`;
 }
 
 // Ionic keeps left pages in the DOM, hidden; only the shown one counts.
@@ -29,21 +40,67 @@ export const shown = (page: Page, testId: string): Locator =>
     )
     .first();
 
+/** The sheet shown on top, once it has finished opening. */
+export const topSheet = (page: Page): Locator =>
+  page.locator('ion-modal[data-testid="sheet"][data-presented="true"]').last();
+
+export interface SignInOptions {
+  phone?: string;
+  email?: string;
+  /** A user whose first-use tour is still to come (by default it was seen). */
+  tour?: boolean;
+}
+
 interface AppFixtures {
   mode: Mode;
+  brand: Brand;
+  /** The account server of this project's build. */
+  apiUrl: string;
   consoleErrors: string[];
   openApp: (path?: string) => Promise<Page>;
+  /** POSTs to a test control of the account server; fails the test unless it answers 2xx. */
+  control: (what: string, body?: unknown) => Promise<void>;
   /**
-   * Signs in through the login form as a new user and waits for the garage; gives the phone number.
-   * On the login page already, it stays on that page.
+   * Makes the user through the test controls, then signs in through the real screens (accepting
+   * the agreement sheet when it opens) and waits for the garage; gives the phone number, or in
+   * the Velmarook build the e-mail address. On the login page already, it stays on that page.
    */
-  signIn: (phone?: string) => Promise<string>;
+  signIn: (options?: SignInOptions) => Promise<string>;
+}
+
+// Whether this browser has shown the agreement sheet already (it opens by itself only once).
+async function agreementShown(page: Page): Promise<boolean> {
+  try {
+    return await page.evaluate(() => localStorage.getItem('CapacitorStorage.show_user_privacy') !== null);
+  } catch {
+    return false;
+  }
+}
+
+/** Ticks both boxes through the agreement sheet, opened by itself or by the login button. */
+async function consent(page: Page, opensByItself: boolean, enter: Locator): Promise<void> {
+  if (!opensByItself) await enter.click();
+  const sheet = topSheet(page).getByTestId('modal-agreement');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('agreement-accept').click();
+  await expect(page.locator('[data-testid="modal-agreement"]:visible')).toHaveCount(0);
+}
+
+async function post(request: APIRequestContext, url: string, body: unknown): Promise<void> {
+  const res = await request.post(url, { data: body ?? {} });
+  expect(res.ok(), `${url}: ${res.status()} ${await res.text()}`).toBe(true);
 }
 
 // Every browser test runs in both looks; console errors are collected so tests can assert none.
 export const test = base.extend<AppFixtures>({
   mode: async ({}, use, testInfo) => {
-    await use((testInfo.project.metadata as { mode?: Mode }).mode ?? 'md');
+    await use((testInfo.project.metadata as ProjectMeta).mode ?? 'md');
+  },
+  brand: async ({}, use, testInfo) => {
+    await use((testInfo.project.metadata as ProjectMeta).brand ?? 'dobrisk');
+  },
+  apiUrl: async ({}, use, testInfo) => {
+    await use((testInfo.project.metadata as ProjectMeta).apiUrl ?? process.env.E2E_API_URL ?? '');
   },
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
@@ -60,23 +117,48 @@ export const test = base.extend<AppFixtures>({
       return page;
     });
   },
-  signIn: async ({ page, openApp }, use) => {
-    await use(async (phone = freshPhone()) => {
+  control: async ({ request, apiUrl }, use) => {
+    await use((what, body) => post(request, `${apiUrl}/__testbed__/${what}`, body));
+  },
+  signIn: async ({ page, openApp, brand, control }, use) => {
+    await use(async (options = {}) => {
+      const velmarook = brand === 'velmarook';
+      const who = velmarook ? (options.email ?? freshEmail()) : (options.phone ?? freshPhone());
+      await control('users', {
+        ...(velmarook ? { email: who } : { phone: who }),
+        password: PASSWORD,
+        guideSeen: !options.tour,
+      });
+      const opensByItself = !(await agreementShown(page));
       // Already at the login (after a logout): sign in on the same page, without a reload.
       if (!/\/login$/.test(new URL(page.url(), 'http://x').pathname)) await openApp('/login');
       const login = shown(page, 'screen-login');
-      await login.getByTestId('login-phone').locator('input').fill(phone);
-      await login.getByTestId('login-send-code').click();
-      await login.getByTestId('login-code').locator('input').fill(seed.verificationCode);
+      await expect(login).toBeVisible();
+      const enter = login.getByTestId(velmarook ? 'login-email-login' : 'login-sms-enter');
+      await consent(page, opensByItself, enter);
+      await enter.click();
       // The garage's loads end with the badge summary; a test that changes the session before it
       // has answered would race with it.
       const badges = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/user/notify/all');
-      // Enabled again once the code has been sent.
-      await login.getByTestId('login-submit').click();
+      if (velmarook) {
+        const form = shown(page, 'screen-login-email-login');
+        await form.getByTestId('login-email').locator('input').fill(who);
+        await form.getByTestId('login-password').locator('input').fill(PASSWORD);
+        await form.getByTestId('login-submit').click();
+      } else {
+        const mobile = shown(page, 'screen-login-mobile');
+        await mobile.getByTestId('phone-field').locator('input').fill(who);
+        await mobile.getByTestId('phone-next').click();
+        const sms = shown(page, 'screen-login-sms');
+        await sms.getByTestId('sms-code').locator('input').first().click();
+        await page.keyboard.type(seed.verificationCode);
+        await expect(sms.getByTestId('sms-login')).toBeEnabled();
+        await sms.getByTestId('sms-login').click();
+      }
       await expect(page).toHaveURL(/\/home\/device/);
-      await expect(shown(page, 'device-user-phone')).toHaveText(phone);
+      await expect(shown(page, velmarook ? 'device-user-email' : 'device-user-phone')).toHaveText(who);
       expect((await badges).ok()).toBe(true);
-      return phone;
+      return who;
     });
   },
 });

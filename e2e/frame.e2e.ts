@@ -1,17 +1,10 @@
-import type { APIRequestContext } from '@playwright/test';
-import { apiUrl, test, expect, shown } from './fixtures';
+import { test, expect, shown } from './fixtures';
 
 // The shell's pages load the user: each test has a session of its own user.
 let phone = '';
 test.beforeEach(async ({ signIn }) => {
   phone = await signIn();
 });
-
-/** Gives the user answered feedback reports whose replies are unread, on the server. */
-async function unreadReplies(request: APIRequestContext, phone: string, count: number): Promise<void> {
-  const res = await request.post(`${apiUrl}/__testbed__/answered-reports`, { data: { phone, count } });
-  expect(res.ok()).toBe(true);
-}
 
 test('"/home" leads to the garage tab with the floating bar', async ({ openApp, page }) => {
   await openApp('/home');
@@ -58,8 +51,9 @@ test('route parameters reach their page', async ({ openApp, page }) => {
   await expect(shown(page, 'param-device')).toHaveText('1');
 });
 
-test('the unread dot shows for a badge count', async ({ openApp, page, request }) => {
-  await unreadReplies(request, phone, 2);
+test('the unread dot shows for a badge count', async ({ openApp, page, control }) => {
+  // Answered feedback reports whose replies are unread, on the server.
+  await control('answered-reports', { phone, count: 2 });
   // A new container life loads the badges again.
   await openApp('/home/device');
   await expect(shown(page, 'unread-dot')).toBeVisible();
@@ -86,8 +80,8 @@ test('a bad parameter or a failing page shows the error view and the app keeps w
   await expect(shown(page, 'screen-setting')).toBeVisible();
 });
 
-test('logout returns to the splash route with fresh state', async ({ openApp, page, signIn, request }) => {
-  await unreadReplies(request, phone, 2);
+test('logout returns to the splash route with fresh state', async ({ openApp, page, signIn, control }) => {
+  await control('answered-reports', { phone, count: 2 });
   await openApp('/home/device');
   await shown(page, 'nav-me').click();
   await expect(shown(page, 'badge-feedback')).toHaveText('2');

@@ -1,17 +1,10 @@
-import type { APIRequestContext } from '@playwright/test';
-import { apiUrl, expect, shown, test } from './fixtures';
-
-// Acts on the sessions of one user only, so tests sharing the server stay apart.
-async function control(request: APIRequestContext, what: string, phone: string): Promise<void> {
-  const res = await request.post(`${apiUrl}/__testbed__/${what}`, { data: { phone } });
-  expect(res.ok()).toBe(true);
-}
+import { expect, shown, test } from './fixtures';
 
 test('a session opened in the browser survives an expired access token and ends with a revoked one', async ({
   signIn,
   openApp,
   page,
-  request,
+  control,
 }) => {
   const phone = await signIn();
 
@@ -20,14 +13,15 @@ test('a session opened in the browser survives an expired access token and ends 
   page.on('response', (r) => {
     if (new URL(r.url()).pathname === '/spauth/session/refresh') refreshes.push(r.status());
   });
-  await control(request, 'expire-access-token', phone);
+  // Acts on the sessions of one user only, so tests sharing the server stay apart.
+  await control('expire-access-token', { phone });
   await openApp('/home/device');
   await expect(shown(page, 'device-user-phone')).toHaveText(phone);
   await expect(page).toHaveURL(/\/home\/device/);
   // The user and badge loads both met the expired token; one refresh served them.
   expect(refreshes).toEqual([200]);
 
-  await control(request, 'revoke-session', phone);
+  await control('revoke-session', { phone });
   await openApp('/home/device');
   await expect(page).toHaveURL(/\/splash/);
   await expect(shown(page, 'first-screen')).toBeVisible();

@@ -2,6 +2,14 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
+// Quiet launch flags for the browser tests and the start-up benchmark.
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 function executable(file) {

@@ -3,6 +3,7 @@
 //   --port N      the web app (default 5173)
 //   --api-port M  the account server (default 7001); the build points its API there
 //   --out-dir D   the build's folder (default dist); the browser tests build into their own
+//   --brand B     the brand built (dobrisk or velmarook; default the testbed dotenv file's)
 //   --test-controls  turns on the account server's test controls (the browser tests do), answering
 //                 the web app's page and Node callers only
 // Used by `npm start` and by the browser tests. Both servers stop together: when one of them ends,
@@ -24,6 +25,11 @@ const outDir = path.resolve(root, arg('--out-dir', 'dist'));
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const host = '127.0.0.1';
 const testControls = process.argv.includes('--test-controls');
+const brand = arg('--brand', undefined);
+if (brand !== undefined && brand !== 'dobrisk' && brand !== 'velmarook') {
+  console.error(`serve: --brand takes dobrisk or velmarook, not "${brand}".`);
+  process.exit(2);
+}
 const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 // Children still running this long after being asked to stop are killed.
@@ -103,6 +109,7 @@ const built = await run(
     ...process.env,
     API_URL: apiUrl,
     OFFICIAL_URL: apiUrl,
+    ...(brand ? { APP_BRAND: brand } : {}),
     VITE_KIT_PAIRED_SHIFTERS: testControls ? '' : '1',
   },
 );

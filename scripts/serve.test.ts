@@ -104,4 +104,16 @@ describe('scripts/serve.mjs', () => {
     },
     60_000,
   );
+
+  it('refuses a brand it does not know before building anything', async () => {
+    const child = spawn(process.execPath, [serve, '--brand', 'acme', '--out-dir', outDir], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(2);
+    expect(err).toContain('--brand takes dobrisk or velmarook');
+  });
 });

@@ -6,7 +6,7 @@ import { bikeProvider } from './models/bike_notifier';
 import { deviceProvider } from './models/device_notifier';
 import { installScreenUi, type ScreenUi } from './platform/screen_ui';
 import { initHttpClient, type SessionExits } from './services/_base/http_client';
-import { appLog } from './services/logger/app_log';
+import { userGuideProvider } from './models/user_guide_notifier';
 
 /**
  * The composition root: what the services, holders and the frame's views are given, wired once
@@ -32,11 +32,9 @@ export function appSessionExits(ui: ScreenUi): SessionExits {
 
 /** The frame's views: the tour's end action and the garage item's reloads (the bike and device holders). */
 export const appFrameWiring: FrameWiring = {
-  // The user-guide holder will record the finished tour on the server.
-  onTourEnd: () => {
-    appLog().info('GlobalBottomNav => first-use tour finished');
-    return Promise.resolve();
-  },
+  // The finished tour is recorded on the server; the frame does not wait, and a failure reaches
+  // the global error handler.
+  onTourEnd: (container) => container.read(userGuideProvider).updateUserGuides(),
   // A second tap on the garage reloads the bikes, then the current bike's devices.
   garageLoaders: (container) => ({
     getAllBike: () => container.read(bikeProvider).getAllBike(),

@@ -19,6 +19,7 @@ import { preferencesLocaleMemory } from './platform/preferences';
 import { installBlePorts } from './platform/ble_central';
 import { createBlePorts } from './platform/ble_ports';
 import { createCapacitorPlatform, installPlatform, platform } from './platform/platform';
+import { testbedPorts } from './platform/testbed_platform';
 import { configureDependencies } from './services/_base/dependencies';
 import { appFrameWiring, wireApp } from './composition';
 import { locator } from './services/_base/service_locator';
@@ -39,14 +40,14 @@ const onEarlyError = (e: ErrorEvent | PromiseRejectionEvent): void => {
 window.addEventListener('error', onEarlyError);
 window.addEventListener('unhandledrejection', onEarlyError);
 
-installPlatform(
-  createCapacitorPlatform({
-    name: 'App',
-    id: 'com.velmarook.app',
-    version: __APP_VERSION__,
-    build: __APP_BUILD__,
-  }),
-);
+const appPorts = createCapacitorPlatform({
+  name: 'App',
+  id: 'com.velmarook.app',
+  version: __APP_VERSION__,
+  build: __APP_BUILD__,
+});
+// Decided at build time: release builds leave the testbed's adapters out.
+installPlatform(import.meta.env.MODE === 'testbed' ? testbedPorts(appPorts) : appPorts);
 // On phones the look follows the platform; in a browser Ionic picks it (user agent, "ionic:mode" query).
 setupIonicReact(
   Capacitor.isNativePlatform() ? { mode: Capacitor.getPlatform() === 'ios' ? 'ios' : 'md' } : {},

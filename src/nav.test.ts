@@ -146,4 +146,48 @@ describe('nav facade', () => {
     await expect(lonely.pushForResult('/x')).resolves.toBeUndefined();
     expect(() => lonely.pop()).not.toThrow();
   });
+
+  describe('route observer', () => {
+    // Which pages were told, by their place in the stack (0: the first page, reached by `go`).
+    function watch(pageOf: () => string | undefined, name: string, told: string[]) {
+      return nav.routeObserver.subscribe(pageOf(), () => told.push(name));
+    }
+
+    it.each<[string, (r: Router, n: Nav) => void]>([
+      ['pop', (_r, n) => n.pop()],
+      ['the system back', (r) => r.systemBack()],
+      ['the browser going back two pages', (r, n) => (r.stack.splice(1), n.onLocation(r.top.state))],
+    ])('tells the page shown again when the pages above it go by %s', (_how, back) => {
+      const told: string[] = [];
+      watch(() => router.top.state.navId, 'first', told);
+      void nav.push('/login/mobile');
+      watch(() => router.top.state.navId, 'mobile', told);
+      void nav.push('/login/sms');
+      back(router, nav);
+      expect(told.at(-1)).toBe(router.stack.length === 1 ? 'first' : 'mobile');
+      expect(told).toHaveLength(1);
+    });
+
+    it('tells nobody on a push, a replace, a go, or a page shown again with nothing above it', () => {
+      const told: string[] = [];
+      watch(() => router.top.state.navId, 'first', told);
+      void nav.push('/home/device/bike_list');
+      watch(() => router.top.state.navId, 'list', told);
+      nav.replace('/home/device/add_bike');
+      nav.go('/home/setting');
+      nav.onLocation(router.top.state);
+      expect(told).toEqual([]);
+    });
+
+    it('stops telling a page once it has unsubscribed', () => {
+      const told: string[] = [];
+      const off = watch(() => undefined, 'first', told);
+      void nav.push('/login/mobile');
+      nav.pop();
+      off();
+      void nav.push('/login/mobile');
+      nav.pop();
+      expect(told).toEqual(['first']);
+    });
+  });
 });

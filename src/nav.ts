@@ -37,12 +37,48 @@ interface Entry {
 // Extras are kept a while after their page was left, so browser forward can rebuild it.
 const MAX_EXTRAS = 32;
 
+/** The navigation id of a location state; none for the first page of a stack (reached by `go`). */
+export function navIdOf(state: unknown): string | undefined {
+  const id = (state as NavLocationState | null | undefined)?.navId;
+  return typeof id === 'string' ? id : undefined;
+}
+
+const FIRST_PAGE = '';
+
+/**
+ * Tells a page when a page pushed above it has been popped, however it was left (its back button,
+ * the system back, the browser, `pop`). Sheets and dialogs are no pages and never count.
+ */
+export class RouteObserver {
+  private readonly pages = new Map<string, Set<() => void>>();
+
+  /** `pageId`: the page's own navigation id (`navIdOf` its location state). */
+  subscribe(pageId: string | undefined, didPopNext: () => void): () => void {
+    const key = pageId ?? FIRST_PAGE;
+    let set = this.pages.get(key);
+    if (!set) this.pages.set(key, (set = new Set()));
+    set.add(didPopNext);
+    return () => {
+      set.delete(didPopNext);
+      if (set.size === 0 && this.pages.get(key) === set) this.pages.delete(key);
+    };
+  }
+
+  /** Called by the facade when the page of `pageId` is shown again after pages above it went. */
+  popNext(pageId: string | undefined): void {
+    for (const fn of [...(this.pages.get(pageId ?? FIRST_PAGE) ?? [])]) fn();
+  }
+}
+
 export class Nav implements NavApi {
   private driver: NavDriver | undefined;
   private entries: Entry[] = [];
   private readonly extras = new Map<string, unknown>();
   private currentId: string | undefined;
   private nextId = 1;
+  readonly routeObserver = new RouteObserver();
+  // The pages shown, bottom first, by navigation id: a page found below the top had pages above it.
+  private shown: (string | undefined)[] = [undefined];
 
   /** Called by the router host; returns the unbinding. */
   bind(driver: NavDriver): () => void {
@@ -59,6 +95,7 @@ export class Nav implements NavApi {
   go(location: string): void {
     this.settleAll();
     this.currentId = undefined;
+    this.shown = [];
     this.driver?.root(location);
   }
 
@@ -97,13 +134,14 @@ export class Nav implements NavApi {
     const id = this.keep(extra);
     this.entries.push({ id });
     this.currentId = id;
+    this.shown.pop();
     driver.replace(location, { navId: id });
   }
 
   /** The extra object a location state points to. */
   extraOf(state: unknown): unknown {
-    const id = (state as NavLocationState | null | undefined)?.navId;
-    return typeof id === 'string' ? this.extras.get(id) : undefined;
+    const id = navIdOf(state);
+    return id !== undefined ? this.extras.get(id) : undefined;
   }
 
   /**
@@ -111,17 +149,29 @@ export class Nav implements NavApi {
    * above the shown one were left, so their waiters get undefined.
    */
   onLocation(state: unknown): void {
-    const id = (state as NavLocationState | null | undefined)?.navId;
-    const i = typeof id === 'string' ? this.entries.findIndex((e) => e.id === id) : -1;
+    const id = navIdOf(state);
+    const i = id !== undefined ? this.entries.findIndex((e) => e.id === id) : -1;
     if (i >= 0) this.settleFrom(i + 1, undefined);
     else this.settleAll();
     this.currentId = i >= 0 ? id : undefined;
+    this.trackShown(id);
+  }
+
+  private trackShown(id: string | undefined): void {
+    const i = this.shown.lastIndexOf(id);
+    if (i < 0) {
+      this.shown.push(id);
+    } else if (i < this.shown.length - 1) {
+      this.shown.splice(i + 1);
+      this.routeObserver.popNext(id);
+    }
   }
 
   /** Forgets every page (logout). */
   reset(): void {
     this.settleAll();
     this.currentId = undefined;
+    this.shown = [];
     // They hold the old session's data and callbacks into its holders.
     this.extras.clear();
   }
@@ -165,3 +215,6 @@ export class Nav implements NavApi {
 }
 
 export const nav = new Nav();
+
+/** The app's page observer (of `nav`). */
+export const routeObserver = nav.routeObserver;

@@ -6,7 +6,7 @@ import { holder } from '../common/state/container';
 import { sameMac } from '../common/utils/mac_address';
 import { HandledRequestException } from '../services/_base/request_failure';
 import type { JsonObject } from '../common/utils/json_reader';
-import { startGarageEnv, type GarageEnv } from '../testing/garage_env';
+import { settle, startGarageEnv, type GarageEnv } from '../testing/garage_env';
 import { RearKitRig } from '../testing/rear_kit_rig';
 import { bikeProvider } from './bike_notifier';
 import type { BleDeviceLinks } from './ble_device_links';
@@ -328,9 +328,9 @@ describe('DeviceNotifier.deleteDevice over BLE (the simulated kit)', () => {
     links.connectionDevices = [linked.device];
     links.connectedDevices = [linked.device];
     links.holders.set('C0:FF:EE:00:00:01', linked.notifier);
-    await rig.run(rig.container.read(bikeProvider).getAllBike());
+    await settle(rig.container.read(bikeProvider).getAllBike());
     rig.container.read(bikeProvider).setBikeSelected(rig.container.read(bikeProvider).state.bikes[1]);
-    await rig.run(devices().getAllDevice());
+    await settle(devices().getAllDevice());
     env.control.clearRequests();
   });
 
@@ -345,7 +345,7 @@ describe('DeviceNotifier.deleteDevice over BLE (the simulated kit)', () => {
 
   it('unpairs a connected master’s four slots, reads the status, forgets it, then deletes it', async () => {
     const from = rig.rear.received.length;
-    await expect(rig.run(devices().deleteDevice(byType(6)))).resolves.toBe(4);
+    await expect(settle(devices().deleteDevice(byType(6)))).resolves.toBe(4);
     expect(pairFrames(from)).toEqual([
       [DELETE_PAIR, 1],
       [DELETE_PAIR, 2],
@@ -365,7 +365,7 @@ describe('DeviceNotifier.deleteDevice over BLE (the simulated kit)', () => {
     ['a shift button: no unpair, only the status', 7, [[PAIRED_STATUS]]],
   ])('deletes %s through its master’s holder', async (_what, code, frames) => {
     const from = rig.rear.received.length;
-    await expect(rig.run(devices().deleteDevice(byType(code)))).resolves.toBe(1);
+    await expect(settle(devices().deleteDevice(byType(code)))).resolves.toBe(1);
     expect(pairFrames(from)).toEqual(frames);
     expect(links.forgotten).toEqual([]);
   });
@@ -373,21 +373,19 @@ describe('DeviceNotifier.deleteDevice over BLE (the simulated kit)', () => {
   it('forgets a master that has a link state but is not connected, with no command', async () => {
     links.connectedDevices = [];
     const from = rig.rear.received.length;
-    await rig.run(devices().deleteDevice(byType(6)));
+    await settle(devices().deleteDevice(byType(6)));
     expect(pairFrames(from)).toEqual([]);
     expect(links.forgotten).toEqual([linked.device.id]);
   });
 
   it('keeps a shifter whose master has a holder but no link: the failure comes back, no DELETE', async () => {
-    await rig.run(rig.service.disconnect(linked.device));
-    await expect(rig.run(devices().deleteDevice(byType(1)))).rejects.toThrow();
+    await settle(rig.service.disconnect(linked.device));
+    await expect(settle(devices().deleteDevice(byType(1)))).rejects.toThrow();
     expect(env.control.requests({ method: 'DELETE' })).toEqual([]);
   });
 
   it('passes a handled server failure on', async () => {
     env.control.revokeSessions(env.user.id);
-    await expect(rig.run(devices().deleteDevice(byType(255)))).rejects.toBeInstanceOf(
-      HandledRequestException,
-    );
+    await expect(settle(devices().deleteDevice(byType(255)))).rejects.toBeInstanceOf(HandledRequestException);
   });
 });

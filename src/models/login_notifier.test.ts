@@ -1,77 +1,139 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoutePath } from '../app_routes';
-import { HttpRespCode } from '../common/constant/http_resp_code';
 import { Container } from '../common/state/container';
-import { startAccountServerEnv, type AccountServerEnv } from '../testing/account_server_env';
-import { authProvider } from './auth_notifier';
-import { loginProvider } from './login_notifier';
+import { locator } from '../services/_base/service_locator';
+import { LoggerService } from '../services/logger/logger_service';
+import { warmUpNetwork, type WarmUpFetch } from '../services/request/network_warm_up';
+import { ConfigStore, PrefKey } from '../services/storage/config_store';
+import { RecordingScreenUi } from '../testing/recording_screen_ui';
+import { setupTestEnv, TEST_ENV } from '../testing/test_env';
+import { AGREEMENT_STEP_MS, LoginNotifier, LoginState } from './login_notifier';
 
-describe('the login form against the local account server', () => {
-  let env: AccountServerEnv;
+describe('LoginNotifier', () => {
   let c: Container;
+  let ui: RecordingScreenUi;
+  let init: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  const lines: string[] = [];
 
   beforeEach(async () => {
-    env = await startAccountServerEnv();
+    vi.useFakeTimers();
+    await setupTestEnv();
     c = new Container();
+    ui = new RecordingScreenUi();
+    lines.length = 0;
+    const logger = new LoggerService({ consoleEnabled: () => false, stream: () => undefined });
+    logger.info = (m: string) => void lines.push(`info ${m}`);
+    logger.error = (m: string) => void lines.push(`error ${m}`);
+    init = vi.fn<() => Promise<void>>(() => Promise.resolve());
+    logger.init = init;
+    locator.override(LoggerService, logger);
   });
 
-  afterEach(async () => {
+  afterEach(() => {
     c.dispose();
-    await env.server.stop();
+    locator.reset();
+    vi.useRealTimers();
   });
 
-  const code = () => env.server.control.state.verificationCode;
-  const auth = () => c.read(authProvider);
-  const login = () => c.read(loginProvider);
-  const events = () => env.ui.lines;
+  const notifier = (fetchFn?: WarmUpFetch) =>
+    new LoginNotifier(c, ui, (url) => warmUpNetwork(url, fetchFn ?? (() => Promise.resolve({}))));
 
-  it('signs in a new phone number with the SMS code: session, user and the garage', async () => {
-    const phone = '13700000001';
-    await expect(login().sendSmsCode(phone)).resolves.toBe(true);
-    await expect(login().signInWithSms(` ${phone} `, code())).resolves.toBe(true);
-    expect(auth().state.user?.phone).toBe(phone);
-    await expect(auth().doesSessionExist()).resolves.toBe(true);
-    expect(events().filter((e) => e.startsWith('go') || e.startsWith('showError'))).toEqual([
-      `go ${RoutePath.home}`,
-    ]);
+  it('changes one box at a time and names both in its text', () => {
+    const login = notifier();
+    login.set14AgeChecked(true);
+    expect(login.state).toEqual(new LoginState(false, true));
+    login.setPrivacyChecked(true);
+    expect(login.state.hasConsent).toBe(true);
+    login.set14AgeChecked(false);
+    expect(String(login.state)).toBe('LoginState(isPrivacyChecked: true, is14AgeChecked: false)');
+    login.uncheckAll();
+    expect(login.state).toEqual(new LoginState());
   });
 
-  it('is busy while a request is under way, and takes the flag down however it ends', async () => {
-    const busy: boolean[] = [];
-    c.listen(loginProvider, (s) => busy.push(s.busy));
-    await login().sendSmsCode('13912345678');
-    await login().signInWithSms('13912345678', '000000');
-    expect(busy).toEqual([true, false, true, false]);
+  it('starts the logger at every turn to consent; the logger itself starts once', () => {
+    const login = notifier();
+    login.set14AgeChecked(true);
+    expect(init).not.toHaveBeenCalled();
+    login.setPrivacyChecked(true);
+    login.setPrivacyChecked(false);
+    login.setPrivacyChecked(true);
+    expect(init).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  it.each<[string, LoginState, boolean[]]>([
+    // [what the sheet showed, the age box over time, the agreement box over time: at 0, 300 and 600 ms]
+    ['both unticked', new LoginState(false, false), [true, false, true, true, true, true]],
+    ['the age box ticked', new LoginState(false, true), [true, false, true, true, true, true]],
+    ['the agreement box ticked', new LoginState(true, false), [true, true, true, true, true, true]],
+    ['both ticked', new LoginState(true, true), [true, true, true, true, true, true]],
+  ])(
+    '"all agree" with %s ticks the age box, then the other, and is done after two pauses',
+    async (_w, shown, boxes) => {
+      const login = notifier();
+      login.setPrivacyChecked(shown.isPrivacyChecked);
+      login.set14AgeChecked(shown.is14AgeChecked);
+      let done = false;
+      void login.acceptAll(login.state).then(() => (done = true));
+      const seen: boolean[] = [login.state.is14AgeChecked, login.state.isPrivacyChecked];
+      await vi.advanceTimersByTimeAsync(AGREEMENT_STEP_MS);
+      seen.push(login.state.is14AgeChecked, login.state.isPrivacyChecked);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(AGREEMENT_STEP_MS);
+      seen.push(login.state.is14AgeChecked, login.state.isPrivacyChecked);
+      expect(seen).toEqual(boxes);
+      expect(done).toBe(true);
+    },
+  );
+
+  it('opens the agreement sheet by itself once per install, storing the mark as it opens', async () => {
+    const first = notifier();
+    first.showAgreementOnce('sheet');
+    expect(ui.lines).toEqual(['showBottomModal sheet']);
+    expect(ConfigStore.getBool(PrefKey.showUserPrivacy)).toBe(true);
+    // Whatever the user does with the sheet, the next login screen (next start) does not open it.
+    ui.overlays.closeTopSheet();
+    c.dispose();
+    c = new Container();
+    await Promise.resolve();
+    notifier().showAgreementOnce('sheet');
+    expect(ui.lines).toEqual(['showBottomModal sheet']);
+  });
+
+  it('enters a login road only with both boxes ticked, and opens the sheet otherwise', () => {
+    const login = notifier();
+    login.set14AgeChecked(true);
+    login.enter(RoutePath.loginMobile, 'sheet');
+    login.setPrivacyChecked(true);
+    login.enter(RoutePath.loginMobile, 'sheet');
+    expect(ui.lines).toEqual(['showBottomModal sheet', `push ${RoutePath.loginMobile}`]);
+  });
+
+  it('warms the network with a plain, credential-free GET of the official site', async () => {
+    const calls: [string, RequestInit][] = [];
+    const login = notifier((url, init) => (calls.push([url, init]), Promise.resolve({ type: 'opaque' })));
+    await login.warmUpNetwork();
+    expect(calls).toHaveLength(1);
+    const [url, init] = calls[0];
+    expect(url).toBe(TEST_ENV.OFFICIAL_URL);
+    expect(init).toMatchObject({ method: 'GET', mode: 'no-cors', credentials: 'omit' });
+    expect(init.headers).toBeUndefined();
+    expect(lines).toEqual(['info LoginScreen => Network ready']);
+  });
+
+  it.each<[string, WarmUpFetch]>([
+    ['a failure', () => Promise.reject(new TypeError('Failed to fetch'))],
     [
-      'a wrong SMS code',
-      () => login().signInWithSms('13912345678', '000000'),
-      HttpRespCode.incorrectSmsCode,
-      '000000',
+      'no answer within 5 s',
+      (_u, init) =>
+        new Promise((_r, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     ],
-    [
-      'a wrong password',
-      () => login().signInWithEmail('rider@example.com', 'Wrong-Pass-9'),
-      HttpRespCode.emailLoginPasswordError,
-      'Wrong-Pass-9',
-    ],
-  ])('refuses %s with the message of its code, never logging it', async (_w, attempt, refusal, secret) => {
-    await login().sendSmsCode('13912345678');
-    await expect(attempt()).resolves.toBe(false);
-    expect(events()).toContain(`showError ${refusal.message}`);
-    expect(events().some((e) => e.startsWith('go'))).toBe(false);
-    expect(events().at(-1)).toBe('hideLoading');
-    expect(auth().state.user).toBeUndefined();
-    await expect(auth().doesSessionExist()).resolves.toBe(false);
-    expect(env.logger.text).not.toContain(secret);
-  });
-
-  it('signs in by e-mail and password', async () => {
-    await expect(login().signInWithEmail('rider@example.com', 'Testbed-Pass-1')).resolves.toBe(true);
-    expect(auth().state.user?.name).toBe('Testbed Rider');
-    await expect(auth().doesSessionExist()).resolves.toBe(true);
-    expect(env.logger.text).not.toContain('Testbed-Pass-1');
+  ])('only logs %s of the warm-up', async (_w, fetchFn) => {
+    const run = notifier(fetchFn).warmUpNetwork();
+    await vi.advanceTimersByTimeAsync(5000);
+    await run;
+    expect(lines).toEqual(['error LoginScreen => Network not ready']);
+    expect(ui.lines).toEqual([]);
   });
 });

@@ -1,84 +1,129 @@
-import { RoutePath } from '../app_routes';
-import { EmailLoginBody, SendSMSBody, VerifySMSBody } from '../common/data/account_bodies';
-import type { UserEntity } from '../common/data/user_entity';
-import { holder, StateHolder, type Ref } from '../common/state/container';
-import { L10n } from '../l10n/l10n';
-import { screenUi, type ScreenUi } from '../platform/screen_ui';
-import { reportFailure } from '../services/_base/request_failure';
-import { restService, type RestService } from '../services/request/rest_service';
-import { authProvider } from './auth_notifier';
-import { logOf } from './logger_notifier';
+import { AppConfig } from '../common/config/app_config';
+import { derived, holder, StateHolder, type Ref } from '../common/state/container';
+import { delay } from '../common/utils/timeout';
+import { screenUi, type ScreenUi, type SheetContent } from '../platform/screen_ui';
+import { stackOf } from '../services/logger/app_log';
+import { warmUpNetwork } from '../services/request/network_warm_up';
+import { configProvider } from './config_notifier';
+import { loggerProvider, logOf } from './logger_notifier';
 
+/** The two consent boxes of the login screen and its agreement sheet. */
 export class LoginState {
-  /** A request of the form is under way; the form takes no second one. */
-  constructor(readonly busy: boolean = false) {}
+  constructor(
+    /** The user agrees to the user agreement and the privacy agreement. */
+    readonly isPrivacyChecked: boolean = false,
+    /** The user is at least 14 years old. */
+    readonly is14AgeChecked: boolean = false,
+  ) {}
+
+  /** No login road opens without both. */
+  get hasConsent(): boolean {
+    return this.isPrivacyChecked && this.is14AgeChecked;
+  }
+
+  copyWith(c: { isPrivacyChecked?: boolean; is14AgeChecked?: boolean }): LoginState {
+    return new LoginState(
+      c.isPrivacyChecked ?? this.isPrivacyChecked,
+      c.is14AgeChecked ?? this.is14AgeChecked,
+    );
+  }
 
   equals(other: unknown): boolean {
-    return other instanceof LoginState && other.busy === this.busy;
+    return (
+      other instanceof LoginState &&
+      other.isPrivacyChecked === this.isPrivacyChecked &&
+      other.is14AgeChecked === this.is14AgeChecked
+    );
+  }
+
+  toString(): string {
+    return `LoginState(isPrivacyChecked: ${this.isPrivacyChecked}, is14AgeChecked: ${this.is14AgeChecked})`;
   }
 }
 
-/** The login form's requests: the SMS code, the SMS login (Dobrisk), the e-mail login (Velmarook). */
+/** The pause between the agreement sheet's two ticks, and before it closes. */
+export const AGREEMENT_STEP_MS = 300;
+
+/**
+ * Consent on the login screen: the two boxes (in memory only, both off again after a logout), the
+ * agreement sheet, the way into the brand's login road, and the network warm-up.
+ */
 export class LoginNotifier extends StateHolder<LoginState> {
   constructor(
     ref: Ref,
-    private readonly rest: RestService = restService,
     private readonly ui: ScreenUi = screenUi(),
+    private readonly warmUp: (url: string) => Promise<void> = (url) => warmUpNetwork(url),
   ) {
     super(ref, new LoginState());
   }
 
-  /** Asks the server to send the SMS code; true once it has. */
-  sendSmsCode(phone: string): Promise<boolean> {
-    return this.request('sendSMS', L10n.of('短信发送失败'), async () => {
-      await this.rest.sendSMS(new SendSMSBody(phone.trim()));
-      if (!this.ref.isDisposed) this.ui.showSuccess(L10n.of('验证码已发送'));
-      return true;
-    });
+  setPrivacyChecked(value: boolean): void {
+    this.update(this.state.copyWith({ isPrivacyChecked: value }));
   }
 
-  signInWithSms(phone: string, code: string): Promise<boolean> {
-    return this.signIn('verifySMS', () => this.rest.verifySMS(new VerifySMSBody(phone.trim(), code.trim())));
+  set14AgeChecked(value: boolean): void {
+    this.update(this.state.copyWith({ is14AgeChecked: value }));
   }
 
-  signInWithEmail(email: string, password: string): Promise<boolean> {
-    return this.signIn('emailLogin', () => this.rest.emailLogin(new EmailLoginBody(email.trim(), password)));
+  /** Back on the login screen from a page above it: consent is asked again. */
+  uncheckAll(): void {
+    this.setPrivacyChecked(false);
+    this.set14AgeChecked(false);
   }
 
-  private signIn(where: string, call: () => Promise<{ data: UserEntity | null }>): Promise<boolean> {
-    return this.request(where, L10n.of('登录失败，请重试'), async () => {
-      const res = await call();
-      if (this.ref.isDisposed) return false;
-      if (!res.data) throw new Error('the login answer carried no user');
-      // The session tokens came with the answer; the user is known from now on.
-      this.ref.read(authProvider).setUserInfo(res.data);
-      this.ui.go(RoutePath.home);
-      return true;
-    });
+  /**
+   * The sheet's main button: ticks what was unticked when the sheet was drawn (`shown`), one box
+   * after the other so the user sees it, and completes when the sheet may close.
+   */
+  async acceptAll(shown: LoginState): Promise<void> {
+    if (!shown.is14AgeChecked) this.set14AgeChecked(true);
+    await delay(AGREEMENT_STEP_MS);
+    if (this.ref.isDisposed) return;
+    if (!shown.isPrivacyChecked) this.setPrivacyChecked(true);
+    await delay(AGREEMENT_STEP_MS);
   }
 
-  // The loading toast and the busy flag around one request; a refusal shows its code's message.
-  // The codes and passwords sent are never logged.
-  private async request(where: string, fallback: string, run: () => Promise<boolean>): Promise<boolean> {
-    this.setState(new LoginState(true));
-    this.ui.showLoading();
+  /** Opens the agreement sheet. */
+  openAgreement<T>(sheet: SheetContent<T>): void {
+    void this.ui.showBottomModal(sheet);
+  }
+
+  /** The first login screen of an install opens the sheet by itself; the mark is stored at once. */
+  showAgreementOnce<T>(sheet: SheetContent<T>): void {
+    const config = this.ref.read(configProvider);
+    if (config.state.isShowUserPrivacy) return;
+    this.openAgreement(sheet);
+    config.setIsShowUserPrivacy();
+  }
+
+  /** A login button: its road with consent, the agreement sheet without. */
+  enter<T>(route: string, sheet: SheetContent<T>): void {
+    if (this.state.hasConsent) void this.ui.push(route);
+    else this.openAgreement(sheet);
+  }
+
+  /** Fetches the official site once so the first login request meets a ready network; only logged. */
+  async warmUpNetwork(): Promise<void> {
     try {
-      return await run();
+      await this.warmUp(AppConfig.officialUrl);
+      if (!this.ref.isDisposed) logOf(this.ref).info('LoginScreen => Network ready');
     } catch (e) {
-      reportFailure(e, {
-        where: `LoginScreen => ${where}`,
-        log: logOf(this.ref),
-        ui: this.ui,
-        showRefusal: true,
-        fallback,
-        owner: this.ref,
-      });
-      return false;
-    } finally {
-      this.ui.hideLoading();
-      this.setState(new LoginState(false));
+      logOf(this.ref).error('LoginScreen => Network not ready', e, stackOf(e));
     }
+  }
+
+  // Every turn of consent to given starts the logger's cloud side (which starts only once).
+  private update(next: LoginState): void {
+    const had = this.state.hasConsent;
+    this.setState(next);
+    if (!had && next.hasConsent && !this.ref.isDisposed) this.ref.read(loggerProvider).init();
   }
 }
 
 export const loginProvider = holder('loginProvider', (ref) => new LoginNotifier(ref));
+
+/** Both boxes ticked; the login buttons and the sheet's main button follow it. */
+export const loginConsentProvider = derived(
+  'loginConsentProvider',
+  (ctx) => ctx.watch(loginProvider).hasConsent,
+);

@@ -23,6 +23,8 @@ export interface AppPackageInfo {
 
 export interface DeviceInfoPort {
   describe(): Promise<DeviceDescription>;
+  /** The platform the app runs on, known without asking the plugin. */
+  platformName(): PlatformName;
   /** The platform's stable id of this installation or phone. */
   identifier(): Promise<string>;
   /** Language code of the phone's locale in canonical form ("zh", "en", "de"). */
@@ -52,6 +54,11 @@ export class CapacitorDeviceInfo implements DeviceInfoPort {
       isVirtual: info.isVirtual,
       androidSdkVersion: info.androidSDKVersion,
     };
+  }
+
+  platformName(): PlatformName {
+    const name = Capacitor.getPlatform();
+    return name === 'android' || name === 'ios' ? name : 'web';
   }
 
   async identifier(): Promise<string> {
@@ -86,6 +93,10 @@ export class FakeDeviceInfo implements DeviceInfoPort {
 
   describe(): Promise<DeviceDescription> {
     return Promise.resolve(this.description);
+  }
+
+  platformName(): PlatformName {
+    return this.description.platform;
   }
 
   identifier(): Promise<string> {

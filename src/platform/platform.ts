@@ -1,4 +1,5 @@
 import { CapacitorClipboard, FakeClipboard, type ClipboardPort } from './clipboard';
+import { CapacitorExternalApp, FakeExternalApp, type ExternalAppPort } from './external_app';
 import { CapacitorDeviceInfo, FakeDeviceInfo, type AppPackageInfo, type DeviceInfoPort } from './device_info';
 import { CapacitorFiles, MemoryFiles, type FilesPort } from './files';
 import { CapacitorInAppBrowser, FakeInAppBrowser, type InAppBrowserPort } from './in_app_browser';
@@ -8,6 +9,7 @@ import { CapacitorOrientation, FakeOrientation, type OrientationPort } from './o
 import { CapacitorPreferences, MemoryPreferences, type PreferencesPort } from './preferences';
 import { CapacitorSecureStorage, MemorySecureStorage, type SecureStoragePort } from './secure_storage';
 import { CapacitorShare, FakeShare, type SharePort } from './share';
+import { CapacitorStoreLookup, FakeStoreLookup, type StoreLookupPort } from './store_lookup';
 
 /** Every platform feature the app uses, each behind its own port. */
 export interface PlatformPorts {
@@ -21,6 +23,8 @@ export interface PlatformPorts {
   share: SharePort;
   clipboard: ClipboardPort;
   inAppBrowser: InAppBrowserPort;
+  storeLookup: StoreLookupPort;
+  externalApp: ExternalAppPort;
 }
 
 let installed: PlatformPorts | undefined;
@@ -48,6 +52,8 @@ export function createCapacitorPlatform(webAppInfo: AppPackageInfo): PlatformPor
     share: new CapacitorShare(),
     clipboard: new CapacitorClipboard(),
     inAppBrowser: new CapacitorInAppBrowser(),
+    storeLookup: new CapacitorStoreLookup(),
+    externalApp: new CapacitorExternalApp(),
   };
 }
 
@@ -62,6 +68,8 @@ export interface MemoryPlatform extends PlatformPorts {
   share: FakeShare;
   clipboard: FakeClipboard;
   inAppBrowser: FakeInAppBrowser;
+  storeLookup: FakeStoreLookup;
+  externalApp: FakeExternalApp;
 }
 
 export function createMemoryPlatform(now: () => number = () => Date.now()): MemoryPlatform {
@@ -76,5 +84,7 @@ export function createMemoryPlatform(now: () => number = () => Date.now()): Memo
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
     inAppBrowser: new FakeInAppBrowser(),
+    storeLookup: new FakeStoreLookup(),
+    externalApp: new FakeExternalApp(),
   };
 }

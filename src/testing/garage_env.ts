@@ -1,3 +1,5 @@
+import { setImmediate as realTurn } from 'node:timers/promises';
+import { vi } from 'vitest';
 import { SendSMSBody, VerifySMSBody } from '../common/data/account_bodies';
 import type { UserEntity } from '../common/data/user_entity';
 import { Container } from '../common/state/container';
@@ -6,6 +8,7 @@ import { restService } from '../services/request/rest_service';
 import type { AccountServerControl } from '../../testbed/server/account_server';
 import type { GivenGarage, ServerState } from '../../testbed/server/server_state';
 import { startAccountServerEnv, type AccountServerEnv } from './account_server_env';
+import { track } from './track';
 
 export interface GarageEnv extends AccountServerEnv {
   container: Container;
@@ -53,4 +56,24 @@ export async function startGarageEnv(o: { phone?: string; container?: Container 
       await env.server.stop();
     },
   };
+}
+
+const STEP_MS = 50;
+
+/**
+ * Drives fake timers until the promise settles, giving the local server's real I/O a turn between
+ * steps (the simulated kit runs on fake time, the server's answers on real sockets). Fake time moves
+ * only while a timer is pending; the bound is real time.
+ */
+export async function settle<T>(p: Promise<T>, realLimitMs = 20_000): Promise<T> {
+  const t = track(p);
+  const start = process.hrtime.bigint();
+  while (!t.done) {
+    if (vi.getTimerCount() > 0) await vi.advanceTimersByTimeAsync(STEP_MS);
+    if (!t.done) await realTurn();
+    if (Number(process.hrtime.bigint() - start) / 1e6 > realLimitMs) {
+      throw new Error(`settle => still pending after ${realLimitMs} ms`);
+    }
+  }
+  return await p;
 }

@@ -1,6 +1,6 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { AppConfig } from '../common/config/app_config';
-import { argbFromHex, brighten, withOpacity, type Argb } from './argb';
+import { argbFromHex, brighten, cssHex, withOpacity, type Argb } from './argb';
+import { GENERATED_SCHEMES } from './generated_schemes';
 
 export const DOBRISK_SEED: Argb = argbFromHex('#2C37E0');
 export const VELMAROOK_SEED: Argb = argbFromHex('#76B900');
@@ -59,47 +59,17 @@ export interface AppColorScheme {
   surfaceTint: Argb;
 }
 
-/** The generator's own scheme (tonal spot, standard contrast), as every role not set by the app. */
+type SchemeTable = Readonly<Record<string, Readonly<Record<Brightness, AppColorScheme>>>>;
+const GENERATED: SchemeTable = GENERATED_SCHEMES;
+
+/**
+ * The generator's own scheme (tonal spot, standard contrast), as every role not set by the app.
+ * Computed at build time for the brand seeds: the colour generator costs too much at start-up.
+ */
 export function generatedScheme(seed: Argb, brightness: Brightness): AppColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
-  return {
-    brightness,
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    background: s.background,
-    onBackground: s.onBackground,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    surfaceVariant: s.surfaceVariant,
-    onSurfaceVariant: s.onSurfaceVariant,
-    surfaceContainerLowest: s.surfaceContainerLowest,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-    inverseSurface: s.inverseSurface,
-    inverseOnSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    surfaceTint: s.surfaceTint,
-  };
+  const schemes = GENERATED[cssHex(seed)];
+  if (!schemes) throw new RangeError(`No generated colour scheme for the seed ${cssHex(seed)}`);
+  return schemes[brightness];
 }
 
 /** Secondary and tertiary of the light generated scheme, shared by both variants. */
@@ -108,8 +78,23 @@ export function accentColors(seed: Argb): { secondaryColor: Argb; tertiaryColor:
   return { secondaryColor: base.secondary, tertiaryColor: base.tertiary };
 }
 
-/** The Android-style scheme of one variant: the generator's, with the app's own roles laid over. */
-export function buildColorScheme(seed: Argb, brightness: Brightness): AppColorScheme {
+const built = new Map<string, Readonly<AppColorScheme>>();
+
+/**
+ * The Android-style scheme of one variant: the generator's, with the app's own roles laid over.
+ * Made once per seed and variant and shared by the theme frame and the CSS variables.
+ */
+export function buildColorScheme(seed: Argb, brightness: Brightness): Readonly<AppColorScheme> {
+  const key = `${seed}:${brightness}`;
+  let scheme = built.get(key);
+  if (!scheme) {
+    scheme = Object.freeze(composeScheme(seed, brightness));
+    built.set(key, scheme);
+  }
+  return scheme;
+}
+
+function composeScheme(seed: Argb, brightness: Brightness): AppColorScheme {
   const { secondaryColor, tertiaryColor } = accentColors(seed);
   const light = brightness === 'light';
   const container = light ? 0.12 : 0.3;

@@ -1,5 +1,6 @@
 import { encodeKitFrame, type KitFrame, KitFrameReader } from './kit_frame';
 import { type FaultAction, FaultRules } from './fault_rules';
+import { keepRecent } from './record_window';
 import { seededRandom } from './seeded_random';
 
 export type PeerReply =
@@ -28,7 +29,7 @@ export abstract class KitPeer {
   processingMs: number;
   readonly random: () => number;
   readonly faults: FaultRules;
-  /** Every request frame the peer has read, for assertions. */
+  /** The request frames the peer has read, for assertions (the newest ones in a long run). */
   readonly received: KitFrame[] = [];
   private reader: KitFrameReader;
   private readonly listeners = new Set<SendListener>();
@@ -64,7 +65,7 @@ export abstract class KitPeer {
 
   receive(bytes: ArrayLike<number>): void {
     for (const f of this.reader.push(bytes)) {
-      this.received.push(f);
+      keepRecent(this.received, f);
       for (const l of [...this.requestListeners]) l(f);
       this.later(this.processingMs, () => this.answer(f));
     }

@@ -18,6 +18,7 @@ import {
 } from '../../src/services/ble/ble_constants';
 import { Rules, type Rule } from './fault_rules';
 import type { KitPeer } from './kit_peer';
+import { keepRecent } from './record_window';
 import { nextEvent, ZERO_LATENCY, type LatencyModel } from './latency_model';
 import { RearUnitPeer } from './rear_unit_peer';
 import { seededRandom } from './seeded_random';
@@ -76,7 +77,7 @@ export class SimDevice {
   writes = 0;
   discoveries = 0;
   subscribes = 0;
-  /** Every frame written to it, for assertions. */
+  /** The frames written to it, for assertions (the newest ones in a long run). */
   readonly written: number[][] = [];
   rssi: number;
   constructor(readonly options: SimDeviceOptions) {
@@ -159,7 +160,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   readonly permissionState = new Map<BlePermission, BlePermissionStatus>();
   readonly permissionAnswers = new Map<BlePermission, BlePermissionStatus>();
   readonly permissionRequests: BlePermission[] = [];
-  /** Every call, for assertions: "connect id", "write id", ... */
+  /** The calls, for assertions (the newest ones in a long run): "connect id", "write id", ... */
   readonly calls: string[] = [];
   private readonly now: () => number;
 
@@ -288,7 +289,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
 
   // Scanning.
   scan(listener: StreamListener<BleScanResult>): Subscription {
-    this.calls.push('scan');
+    keepRecent(this.calls, 'scan');
     const own: ReturnType<typeof setTimeout>[] = [];
     if (this.status !== 'ready' || this.permissionState.get('bluetoothScan') !== 'granted') {
       queueMicrotask(() => listener.onError?.(new Error(`SimCentral: cannot scan (${this.status})`)));
@@ -316,14 +317,14 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
 
   // Links.
   connect(deviceId: string, _timeoutMs: number, listener: StreamListener<BleLinkState>): Subscription {
-    this.calls.push(`connect ${deviceId}`);
+    keepRecent(this.calls, `connect ${deviceId}`);
     const d = this.devices.get(deviceId);
     let cancelled = false;
     const sub: Subscription = {
       cancel: () => {
         if (cancelled) return Promise.resolve();
         cancelled = true;
-        this.calls.push(`release ${deviceId}`);
+        keepRecent(this.calls, `release ${deviceId}`);
         const link = this.links.get(deviceId);
         if (link && link.listener === listener) this.dropLink(link, false);
         return Promise.resolve();
@@ -430,7 +431,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   }
 
   discoverServices(deviceId: string): Promise<GattService[]> {
-    this.calls.push(`discover ${deviceId}`);
+    keepRecent(this.calls, `discover ${deviceId}`);
     return this.onLink(deviceId, 2, (link) => {
       const d = link.device;
       d.discoveries++;
@@ -461,7 +462,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   }
 
   requestMtu(deviceId: string, mtu: number): Promise<number> {
-    this.calls.push(`mtu ${deviceId} ${mtu}`);
+    keepRecent(this.calls, `mtu ${deviceId} ${mtu}`);
     return this.onLink(deviceId, 2, (link) => {
       const d = link.device;
       if (d.fault('mtu', 'fail')) throw new Error('SimCentral: MTU request failed');
@@ -539,7 +540,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
 
   private toPeer(d: SimDevice, peer: KitPeer, frame: number[]): void {
     d.writes++;
-    d.written.push(frame);
+    keepRecent(d.written, frame);
     peer.receive(frame);
   }
 
@@ -565,7 +566,7 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     characteristic: string,
     listener: StreamListener<Uint8Array>,
   ): Subscription {
-    this.calls.push(`subscribe ${deviceId}`);
+    keepRecent(this.calls, `subscribe ${deviceId}`);
     const link = this.links.get(deviceId);
     const entry: LinkNotify = { listener, chunks: 0 };
     const uuid = characteristic.toLowerCase();
@@ -629,12 +630,12 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   }
 
   clearGattCache(deviceId: string): Promise<void> {
-    this.calls.push(`clearGattCache ${deviceId}`);
+    keepRecent(this.calls, `clearGattCache ${deviceId}`);
     return Promise.resolve();
   }
 
   deinitialize(): Promise<void> {
-    this.calls.push('deinitialize');
+    keepRecent(this.calls, 'deinitialize');
     for (const link of [...this.links.values()]) this.dropLink(link, false);
     return Promise.resolve();
   }

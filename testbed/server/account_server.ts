@@ -5,21 +5,23 @@ import { NonceLedger } from './nonce_ledger';
 import { ServerState, type Seed } from './server_state';
 import { apiCheck, MAX_CLOCK_SKEW_S, sessionRoutes, signInRoutes } from './routes/auth';
 import { bikeRoutes } from './routes/bikes';
-import { DEFAULT_BODY_LIMITS, limitBodies, readRequestBody, type BodyLimits } from './routes/body';
+import { DEFAULT_BODY_LIMITS, fieldsOf, limitBodies, readRequestBody, type BodyLimits } from './routes/body';
 import { cassetteRoutes } from './routes/cassettes';
 import { deviceRoutes } from './routes/devices';
 import { fileRoutes } from './routes/files';
 import { firmwareRoutes } from './routes/firmware';
 import { fixtureControlRoutes } from './routes/fixture_controls';
-import { CODES, envelope, refuse, statusOfCode, type AccountApp, type Env } from './routes/http';
+import { CODES, envelope, refuse, statusOfCode, type AccountApp, type Ctx, type Env } from './routes/http';
 import { reportRoutes } from './routes/reports';
 import { siteRoutes } from './routes/site';
+import { storeRoutes } from './routes/stores';
 import {
   AccountServerControl,
   DEFAULT_REQUEST_LOG_SIZE,
   TEST_PREFIX,
   testControlRoutes,
   type LoggedRequest,
+  type RequestWho,
 } from './routes/test_controls';
 import { userRoutes } from './routes/user';
 
@@ -63,6 +65,18 @@ function loggedBody(body: unknown): unknown {
   return Object.fromEntries(
     Object.entries(body).map(([k, v]) => [k, v instanceof File ? { file: v.name, size: v.size } : v]),
   );
+}
+
+/** Whose request it is: the session's user, else the phone or e-mail of a JSON body (sign-in). */
+async function requestWho(c: Pick<Ctx, 'req'>, state: ServerState): Promise<RequestWho> {
+  const h = c.req.header('authorization');
+  const found = state.sessionOfAccess(h?.startsWith('Bearer ') ? h.slice(7) : undefined);
+  const user = found && state.userById(found.session.userId);
+  if (user) return { phone: user.phone, email: user.email };
+  if (!(c.req.header('content-type') ?? '').includes('application/json')) return {};
+  // Read once and kept: the route's own read later gets the same body.
+  const body: unknown = await c.req.json().catch(() => undefined);
+  return fieldsOf(body, { phone: 'string?', email: 'string?' }) ?? {};
 }
 
 export function createAccountApp(options: AccountServerOptions): {
@@ -120,7 +134,7 @@ export function createAccountApp(options: AccountServerOptions): {
       status: 0,
     };
     control.record(entry);
-    const rule = control.takeRule(c.req.method, c.req.path);
+    const rule = await control.takeRule(c.req.method, c.req.path, () => requestWho(c, state));
     if (rule?.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
     if (rule && (rule.status !== undefined || rule.code !== undefined)) {
       const code = rule.code;
@@ -152,6 +166,7 @@ export function createAccountApp(options: AccountServerOptions): {
   reportRoutes(app, state);
   fileRoutes(app, state);
   siteRoutes(app);
+  storeRoutes(app, control);
   if (options.testControls) {
     testControlRoutes(app, control, options.appOrigin);
     fixtureControlRoutes(app, control);

@@ -122,6 +122,10 @@ export class ServerState {
   sessions: Session[] = [];
   /** The last code sent per phone number or e-mail address. */
   codes = new Map<string, string>();
+  /** When the last SMS code went to a number (ms); a second one within a minute is refused. */
+  smsSentAt = new Map<string, number>();
+  /** Per user, the latest app version each store offers them (over the seeded one). */
+  appUpdates = new Map<string, Map<string, string>>();
 
   readonly accessTokenLifetimeMs: number;
   /** The catalogue's images, made once per server with keys of their own. */
@@ -155,6 +159,8 @@ export class ServerState {
     this.unreadReports.clear();
     this.sessions = [];
     this.codes.clear();
+    this.smsSentAt.clear();
+    this.appUpdates.clear();
     const first = this.seed.users[0];
     if (first) this.giveGarage(first.id, { fixedIds: true });
   }

@@ -35,6 +35,20 @@ export class BroadcastStream<T> {
     });
   }
 
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  /** Like `add`, but the event is made when it is delivered, once for all listeners. */
+  addLazy(make: () => T): void {
+    if (this.closedFlag) return;
+    const targets = [...this.listeners];
+    queueMicrotask(() => {
+      const event = make();
+      for (const l of targets) if (this.listeners.has(l)) l.onData?.(event);
+    });
+  }
+
   close(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;

@@ -1,114 +1,43 @@
-import { useState } from 'react';
-import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
+import { useEffect } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { AppConfig } from '../../common/config/app_config';
-import { useNotifier, useWatch } from '../../common/state/hooks';
-import { L10n } from '../../l10n/l10n';
+import { useNotifier } from '../../common/state/hooks';
 import { loginProvider } from '../../models/login_notifier';
-import { PlaceholderPage } from '../placeholder_page';
+import { useDidPopNext } from '../../route_aware';
+import { h, w } from '../../themes/screen_scale';
+import { ConsentRows } from '../../widgets/consent_rows';
+import { AppLogo, LogoDobriskKVR } from '../../widgets/logos';
+import { ModalAgreement } from '../../widgets/modal_agreement';
+import { LoginEmailContainer } from './widgets/login_email_container';
+import { useLeaveWhenSignedIn } from './widgets/auth_page';
+import { LoginSmsContainer } from './widgets/login_sms_container';
+import './auth.css';
 
-const text = (v: string | number | null | undefined): string =>
-  v === null || v === undefined ? '' : String(v);
-
-/** Phone number and SMS code (Dobrisk). */
-function SmsForm() {
-  const login = useNotifier(loginProvider);
-  const { busy } = useWatch(loginProvider);
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  return (
-    <IonList inset>
-      <IonItem>
-        <IonInput
-          type="tel"
-          inputmode="numeric"
-          label={L10n.of('手机号')}
-          labelPlacement="stacked"
-          value={phone}
-          data-testid="login-phone"
-          onIonInput={(e) => setPhone(text(e.detail.value))}
-        />
-      </IonItem>
-      <IonButton
-        expand="block"
-        fill="outline"
-        data-testid="login-send-code"
-        disabled={busy || phone.trim() === ''}
-        onClick={() => void login.sendSmsCode(phone)}
-      >
-        {L10n.of('获取验证码')}
-      </IonButton>
-      <IonItem>
-        <IonInput
-          inputmode="numeric"
-          autocomplete="one-time-code"
-          label={L10n.of('短信验证码')}
-          labelPlacement="stacked"
-          value={code}
-          data-testid="login-code"
-          onIonInput={(e) => setCode(text(e.detail.value))}
-        />
-      </IonItem>
-      <IonButton
-        expand="block"
-        data-testid="login-submit"
-        disabled={busy || phone.trim() === '' || code.trim() === ''}
-        onClick={() => void login.signInWithSms(phone, code)}
-      >
-        {L10n.of('登录')}
-      </IonButton>
-    </IonList>
-  );
-}
-
-/** E-mail address and password (Velmarook). */
-function EmailForm() {
-  const login = useNotifier(loginProvider);
-  const { busy } = useWatch(loginProvider);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  return (
-    <IonList inset>
-      <IonItem>
-        <IonInput
-          type="email"
-          label={L10n.of('邮箱')}
-          labelPlacement="stacked"
-          value={email}
-          data-testid="login-email"
-          onIonInput={(e) => setEmail(text(e.detail.value))}
-        />
-      </IonItem>
-      <IonItem>
-        <IonInput
-          type="password"
-          label={L10n.of('密码')}
-          labelPlacement="stacked"
-          value={password}
-          data-testid="login-password"
-          onIonInput={(e) => setPassword(text(e.detail.value))}
-        />
-      </IonItem>
-      <IonButton
-        expand="block"
-        data-testid="login-submit"
-        disabled={busy || email.trim() === '' || password === ''}
-        onClick={() => void login.signInWithEmail(email, password)}
-      >
-        {L10n.of('登录')}
-      </IonButton>
-    </IonList>
-  );
-}
-
+/** Where a user without a session arrives: the brand's login buttons and the two consent boxes. */
 export function LoginScreen() {
+  const login = useNotifier(loginProvider);
+  useLeaveWhenSignedIn();
+  useEffect(() => {
+    void login.warmUpNetwork();
+  }, [login]);
+  // Effects run once the first frame is drawn: the first login screen of an install asks at once.
+  useEffect(() => login.showAgreementOnce(<ModalAgreement />), [login]);
+  // Back from a page above (a login road, an agreement page): consent is asked again.
+  useDidPopNext(() => login.uncheckAll());
   return (
-    <PlaceholderPage
-      testId="screen-login"
-      title={L10n.of('登录')}
-      description={L10n.of('选择登录方式，首次使用时显示用户协议')}
-      back={false}
-    >
-      {AppConfig.isDobrisk ? <SmsForm /> : <EmailForm />}
-    </PlaceholderPage>
+    <IonPage className="auth-page" data-testid="screen-login">
+      <IonContent className="auth-page">
+        <div className="auth-column login-column">
+          <div style={{ height: h(178), flex: 'none' }} />
+          <AppLogo width={w(232)} height={h(17)} />
+          <div style={{ height: h(16), flex: 'none' }} />
+          {AppConfig.isDobrisk ? <LogoDobriskKVR width={w(96)} height={h(16)} /> : null}
+          {AppConfig.isVelmarook ? <LoginEmailContainer /> : <LoginSmsContainer />}
+          <div className="login-fill" />
+          <ConsentRows />
+          <div style={{ height: h(32), flex: 'none' }} />
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }

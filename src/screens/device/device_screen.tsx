@@ -10,7 +10,7 @@ import { deviceProvider } from '../../models/device_notifier';
 import { nav } from '../../nav';
 import { Showcase } from '../../widgets/showcase/showcase';
 import { PlaceholderPage } from '../placeholder_page';
-import { loadBaseInfoOnce } from './base_info_loader';
+import { startGarage } from './base_info_loader';
 
 /** The signed-in user as loaded, so that a load can be seen working. */
 function UserLine() {
@@ -71,7 +71,11 @@ function GarageLines() {
 export function DeviceScreen() {
   const container = useContainer();
   useEffect(() => {
-    void loadBaseInfoOnce(container);
+    let shown = true;
+    void startGarage(container, () => shown);
+    return () => {
+      shown = false;
+    };
   }, [container]);
   return (
     <PlaceholderPage

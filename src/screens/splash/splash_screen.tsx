@@ -1,10 +1,13 @@
 import { useEffect } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { AppConfig } from '../../common/config/app_config';
 import { useNotifier } from '../../common/state/hooks';
-import { L10n } from '../../l10n/l10n';
 import { splashProvider } from '../../models/splash_notifier';
-import { PlaceholderPage } from '../placeholder_page';
+import { h, w } from '../../themes/screen_scale';
+import { AppLogo, LogoDobriskKVR } from '../../widgets/logos';
+import './splash_screen.css';
 
+/** The first page of every start: the logo rises while the session is checked. */
 export function SplashScreen() {
   const splash = useNotifier(splashProvider);
   useEffect(() => {
@@ -15,11 +18,15 @@ export function SplashScreen() {
     };
   }, [splash]);
   return (
-    <PlaceholderPage
-      testId="first-screen"
-      title={AppConfig.appName}
-      description={L10n.of('检查登录状态后进入首页或登录页')}
-      back={false}
-    />
+    <IonPage className="splash-page" data-testid="first-screen">
+      <IonContent scrollY={false} className="splash-page">
+        <div className="splash-column" data-testid="splash-logos">
+          <div style={{ height: h(406), flex: 'none' }} />
+          <AppLogo width={w(232)} height={h(17)} />
+          <div style={{ height: h(16), flex: 'none' }} />
+          {AppConfig.isDobrisk ? <LogoDobriskKVR width={w(96)} height={h(16)} /> : null}
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }

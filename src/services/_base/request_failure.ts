@@ -38,6 +38,16 @@ export function refusalCodeOf(e: unknown): HttpRespCode | undefined {
   return HttpRespCode.fromCode(body.code);
 }
 
+/**
+ * The toast text of a failed request: for a failure of the HTTP client, `prefix` and the message
+ * of the answer's business code (the catch-all code's without an answer or a code); for anything
+ * else, `fallback`.
+ */
+export function requestFailureText(e: unknown, prefix: string, fallback: string): string {
+  if (!(e instanceof AxiosError)) return fallback;
+  return prefix + (refusalCodeOf(e) ?? HttpRespCode.unknowError).message;
+}
+
 export interface FailureReport {
   /** Names the log line: "LoginScreen => sendSMS" logs "LoginScreen => sendSMS error". */
   where: string;

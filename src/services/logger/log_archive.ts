@@ -1,4 +1,3 @@
-import { Reader, Writer, ZipWriter } from '@zip.js/zip.js';
 import type { FileRoot, FilesPort } from '../../platform/files';
 import type { LogDir } from './rolling_file_output';
 
@@ -21,67 +20,6 @@ export class LogDirMissingError extends Error {
 
   constructor(folder: string) {
     super(`日志目录不存在: ${folder}`);
-  }
-}
-
-// Writes the archive straight to its file in chunks, so the archive never sits in memory whole.
-class FileChunkWriter extends Writer<void> {
-  private chunks: Uint8Array[] = [];
-  private buffered = 0;
-
-  constructor(
-    private readonly files: FilesPort,
-    private readonly target: LogArchiveFile,
-    private readonly chunkSize = 256 * 1024,
-  ) {
-    super();
-  }
-
-  override async writeUint8Array(array: Uint8Array): Promise<void> {
-    this.chunks.push(array.slice());
-    this.buffered += array.length;
-    this.size += array.length;
-    if (this.buffered >= this.chunkSize) await this.spill();
-  }
-
-  async spill(): Promise<void> {
-    if (this.buffered === 0) return;
-    const out = new Uint8Array(this.buffered);
-    let at = 0;
-    for (const c of this.chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    this.chunks = [];
-    this.buffered = 0;
-    await this.files.appendBytes(this.target.root, this.target.path, out);
-  }
-
-  override async getData(): Promise<void> {
-    await this.spill();
-  }
-}
-
-// Reads one log file when the writer asks for it, never earlier.
-class LazyFileReader extends Reader<void> {
-  private bytes: Uint8Array | undefined;
-
-  constructor(
-    private readonly files: FilesPort,
-    private readonly root: FileRoot,
-    private readonly path: string,
-  ) {
-    super(undefined);
-  }
-
-  override async init(): Promise<void> {
-    this.bytes = await this.files.readBytes(this.root, this.path);
-    this.size = this.bytes.length;
-  }
-
-  override readUint8Array(index: number, length: number): Uint8Array {
-    const bytes = this.bytes ?? new Uint8Array();
-    return bytes.subarray(index, Math.min(index + length, bytes.length));
   }
 }
 
@@ -119,23 +57,16 @@ export async function createLogZip(files: FilesPort, dir: LogDir, password: stri
   await deleteLogArchive(files);
   await files.mkdir(target.root, LOG_ARCHIVE_DIR);
   await files.writeBytes(target.root, target.path, new Uint8Array());
-  const writer = new FileChunkWriter(files, target);
-  const zip = new ZipWriter(writer, {
-    password,
-    encryptionStrength: 3,
-    zipCrypto: false,
-    level: 6,
-    useWebWorkers: typeof Worker !== 'undefined',
-  });
   const folder = dir.path.split('/').pop() ?? dir.path;
   try {
-    for (const f of await listFilesRecursively(files, dir.root, dir.path)) {
-      await zip.add(`${folder}/${f.inside}`, new LazyFileReader(files, dir.root, f.path), {
-        lastModDate: new Date(f.mtime > 0 ? f.mtime : Date.now()),
-        unixMode: 0o100644,
-      });
-    }
-    await zip.close();
+    // The archive library is loaded only when an archive is made: start-up never needs it.
+    const { packLogFiles } = await import('./log_zip');
+    const entries = (await listFilesRecursively(files, dir.root, dir.path)).map((f) => ({
+      path: f.path,
+      name: `${folder}/${f.inside}`,
+      mtime: f.mtime,
+    }));
+    await packLogFiles(files, dir.root, entries, target, password);
   } catch (e) {
     await deleteLogArchive(files).catch(() => undefined);
     throw e;

@@ -18,6 +18,26 @@ describe('LoggerStream', () => {
     expect([snapshots[0][0], snapshots[0].at(-1)]).toEqual(['line 1', 'line 2000']);
   });
 
+  it('publishes one snapshot, oldest line first, for the lines added in one run', async () => {
+    const snapshots: (readonly string[])[] = [];
+    const off = LoggerStream.stream.subscribe((s) => snapshots.push(s));
+    const total = LOGGER_STREAM_CAPACITY + 1234;
+    for (let i = 0; i < total; i++) LoggerStream.add(`line ${i}`);
+    await flush();
+    LoggerStream.add('next');
+    await flush();
+    off();
+    expect(snapshots).toHaveLength(2);
+    expect(snapshots[0]).toEqual(
+      Array.from({ length: LOGGER_STREAM_CAPACITY }, (_, i) => `line ${i + 1234}`),
+    );
+    expect([snapshots[1][0], snapshots[1].at(-2), snapshots[1].at(-1)]).toEqual([
+      'line 1235',
+      `line ${total - 1}`,
+      'next',
+    ]);
+  });
+
   it('gives a listener only what is published after it subscribed, and clear publishes an empty list', async () => {
     LoggerStream.add('before');
     await flush();

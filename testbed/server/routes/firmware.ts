@@ -22,7 +22,18 @@ export function firmwareRoutes(app: AccountApp, state: ServerState): void {
     return ok(c, fw ?? null);
   });
   app.get('/api/v1/user/app-update/latest', (c) => {
+    const store = c.req.query('store') ?? '';
+    const own = state.appUpdates.get(c.get('user').id)?.get(store);
+    if (own !== undefined) {
+      return ok(c, {
+        id: `app-${store}`,
+        version: own,
+        description: '',
+        force: false,
+        createdAt: new Date().toISOString(),
+      });
+    }
     const updates: Record<string, unknown> = state.seed.appUpdates;
-    return ok(c, updates[c.req.query('store') ?? ''] ?? null);
+    return ok(c, updates[store] ?? null);
   });
 }

@@ -13,6 +13,7 @@ export const CODES = {
   invalidPhoneNum: '400100001',
   incorrectSmsCode: '400100003',
   invalidSignature: '400100004',
+  requestSmsFrequent: '400100005',
   invalidEmail: '400100007',
   incorrectEmailCode: '400100009',
   invalidEmailInfo: '400100012',
@@ -27,6 +28,7 @@ export const CODES = {
   userNotActive: '403100004',
   notFound: '404100001',
   serverError: '500100001',
+  smsServerError: '500100002',
   unknownError: '999999999',
 } as const;
 

@@ -1,9 +1,10 @@
-import type { ServerState } from '../server_state';
+import type { ServerState, UserRecord } from '../server_state';
 import { fieldsOf } from './body';
 import type { AccountApp, Ctx } from './http';
 
 // The test controls under their own prefix: reset, session expiry and revocation, answered reports,
-// forced answers or delays per path and the request log.
+// users made to order, SMS sendings forgotten, app versions per user, forced answers or delays per
+// path (for one user's requests, or anyone's) and the request log.
 
 export const TEST_PREFIX = '/__testbed__';
 
@@ -17,6 +18,27 @@ export interface ForcedRule {
   delayMs?: number;
   /** How many requests it applies to; every one when absent. */
   times?: number;
+  /** Only the requests of this user: the session's, or the phone or e-mail a sign-in names. */
+  phone?: string;
+  email?: string;
+}
+
+/** Whose request it is, as far as it tells. */
+export interface RequestWho {
+  phone?: string;
+  email?: string;
+}
+
+/** What a test asks of a user it makes or changes; a user is found by phone, else by e-mail. */
+export interface UserOrder {
+  phone?: string;
+  email?: string;
+  password?: string;
+  name?: string;
+  /** Whether the first-use tour is recorded as seen. */
+  guideSeen?: boolean;
+  /** An ISO-8601 time: the account waits for deletion (it is inactive); "" revokes it. */
+  deleteRequestedAt?: string;
 }
 
 export interface LoggedRequest {
@@ -82,8 +104,26 @@ export class AccountServerControl {
     this.log.length = 0;
   }
 
-  takeRule(method: string, p: string): ForcedRule | undefined {
-    const i = this.rules.findIndex((r) => r.path === p && (!r.method || r.method.toUpperCase() === method));
+  /** The first rule for the request; a rule naming a user needs the request's `who` to match. */
+  async takeRule(
+    method: string,
+    p: string,
+    whoOf: () => Promise<RequestWho> = () => Promise.resolve({}),
+  ): Promise<ForcedRule | undefined> {
+    let who: RequestWho | undefined;
+    let i = -1;
+    for (const [n, r] of this.rules.entries()) {
+      if (r.path !== p || (r.method && r.method.toUpperCase() !== method)) continue;
+      if (r.phone !== undefined || r.email !== undefined) {
+        who ??= await whoOf();
+        const mine =
+          (r.phone !== undefined && r.phone === who.phone) ||
+          (r.email !== undefined && r.email === who.email);
+        if (!mine) continue;
+      }
+      i = n;
+      break;
+    }
     if (i < 0) return undefined;
     const rule = this.rules[i];
     if (rule.times !== undefined) {
@@ -91,6 +131,39 @@ export class AccountServerControl {
       if (rule.times <= 0) this.rules.splice(i, 1);
     }
     return rule;
+  }
+
+  /** Makes the user, or changes the one with that phone (else e-mail). */
+  orderUser(order: UserOrder): UserRecord {
+    const state = this.state;
+    const known = order.phone !== undefined ? state.findUser({ phone: order.phone }) : state.findUser(order);
+    const user: UserRecord = known ?? { id: state.newId('user'), superTokenUserId: state.newId('st') };
+    if (!known) state.users.push(user);
+    if (order.phone !== undefined) user.phone = order.phone;
+    if (order.email !== undefined) user.email = order.email;
+    if (order.password !== undefined) user.password = order.password;
+    if (order.name !== undefined) user.name = order.name;
+    if (order.deleteRequestedAt === '') delete user.deleteRequestedAt;
+    else if (order.deleteRequestedAt !== undefined) user.deleteRequestedAt = order.deleteRequestedAt;
+    if (order.guideSeen !== undefined) {
+      state.guides = state.guides.filter((g) => g.userId !== user.id);
+      if (order.guideSeen) {
+        state.guides.push({
+          id: state.newId('guide'),
+          userId: user.id,
+          guideKey: 'first_use',
+          createdAt: new Date().toISOString(),
+        });
+      }
+    }
+    return user;
+  }
+
+  /** The latest version the store offers this user. */
+  setAppUpdate(userId: string, store: string, version: string): void {
+    const stores = this.state.appUpdates.get(userId) ?? new Map<string, string>();
+    stores.set(store, version);
+    this.state.appUpdates.set(userId, stores);
   }
 }
 
@@ -156,6 +229,36 @@ export function testControlRoutes(
     if (!body || !user) return c.json({ ok: false }, 400);
     return c.json({ ok: true, ids: control.state.addAnsweredReports(user.id, body.count) });
   });
+  // A user made to order: tests start from the account they need.
+  app.post(`${TEST_PREFIX}/users`, async (c) => {
+    const raw: unknown = await c.req.json().catch(() => undefined);
+    const order = fieldsOf(raw, {
+      ...WHO,
+      password: 'string?',
+      name: 'string?',
+      guideSeen: 'boolean?',
+      deleteRequestedAt: 'string?',
+    });
+    if (!order || (order.phone === undefined && order.email === undefined)) return c.json({ ok: false }, 400);
+    const user = control.orderUser(order);
+    return c.json({ ok: true, id: user.id });
+  });
+  // The number may be sent a code again at once.
+  app.post(`${TEST_PREFIX}/codes/forget`, async (c) => {
+    const raw: unknown = await c.req.json().catch(() => undefined);
+    const body = fieldsOf(raw, { phone: 'string' });
+    if (!body) return c.json({ ok: false }, 400);
+    control.state.smsSentAt.delete(body.phone);
+    return c.json({ ok: true });
+  });
+  app.post(`${TEST_PREFIX}/app-update`, async (c) => {
+    const raw: unknown = await c.req.json().catch(() => undefined);
+    const body = fieldsOf(raw, { ...WHO, store: 'string', version: 'string' });
+    const user = body && control.state.findUser(body);
+    if (!body || !user) return c.json({ ok: false }, 400);
+    control.setAppUpdate(user.id, body.store, body.version);
+    return c.json({ ok: true });
+  });
   app.post(`${TEST_PREFIX}/rules`, async (c) => {
     const raw: unknown = await c.req.json();
     const rule = fieldsOf(raw, {
@@ -165,6 +268,7 @@ export function testControlRoutes(
       code: 'string?',
       delayMs: 'number?',
       times: 'number?',
+      ...WHO,
     });
     if (!rule) return c.json({ ok: false }, 400);
     control.force(rule);
