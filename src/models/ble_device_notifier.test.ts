@@ -10,6 +10,7 @@ import {
   bleDeviceProvider,
   BleDeviceState,
   DEMO_SERVICE_INFO,
+  RSSI_FIRST_READ_MS,
   RSSI_INTERVAL_MS,
 } from './ble_device_notifier';
 import { bikeProvider } from './bike_notifier';
@@ -180,7 +181,7 @@ describe('BleDeviceNotifier connection (simulated kit, local server)', () => {
     expect(rig.env.logger.lines.map((l) => l.message)).toContain(
       `BleDeviceNotifier => _exitPairStatus: 退出配对模式 ${rear.id}`,
     );
-    rig.ble.disconnect(rear);
+    await rig.ble.disconnect(rear);
     rig.kit.rear.faults.add({ match: { cmdSet: 6, cmd: 1 }, action: { type: 'nak' } });
     await rig.run(rig.ble.connect(rear));
     await rig.pass(20_000);
@@ -192,6 +193,7 @@ describe('BleDeviceNotifier connection (simulated kit, local server)', () => {
     await setUp();
     const sim = rig.kit.sim('rear');
     await rig.run(rig.ble.connect(rear));
+    await rig.pass(RSSI_FIRST_READ_MS);
     expect(rig.ble.state.bleRssi.get(rear.id)).toBe(-58);
     sim.rssi = -70;
     await rig.pass(RSSI_INTERVAL_MS);
@@ -222,11 +224,12 @@ describe('BleDeviceNotifier connection (simulated kit, local server)', () => {
     rig.container.listen(bleDeviceProvider, (s) => {
       everConnected ||= s.connectionStatus.get(rear.id)?.kind === 'connected';
     });
-    const connecting = rig.run(rig.ble.connect(rear));
+    const connecting = rig.ble.connect(rear);
+    connecting.catch(() => undefined);
     await rig.pass(1500);
-    expect(rig.env.ui.lines).toContain('showLoading 正在创建设备...');
+    expect(rig.env.ui.lines.at(-1)).toBe('showLoading 正在创建设备...');
     rig.central.loseLink(rear.id);
-    await expect(connecting).rejects.toBeInstanceOf(BleConnectionException);
+    await expect(rig.run(connecting)).rejects.toBeInstanceOf(BleConnectionException);
     await rig.pass(5000);
     expect(everConnected).toBe(false);
     expect(link()?.kind).toBe('disconnected');

@@ -208,6 +208,8 @@ export class BleDeviceNotifier extends StateHolder<BleDeviceState> implements Bl
     this.now = deps.now ?? (() => Date.now());
     // Kept here so that the disposal, after the container has gone, still knows the account.
     ref.listen(authProvider, (s) => (this.tester = s.isTester), { fireImmediately: true });
+    // The device holder's deletes reach the links through this holder.
+    ref.read(deviceProvider).attachLinks(this);
     this.onDispose(() => {
       this.cancelTicker?.();
       for (const stop of this.rssiTimers.values()) stop();

@@ -37,7 +37,6 @@ import { normalizeMac } from '../common/utils/mac_address';
 import { errorString } from '../common/utils/error_string';
 import type { QuarnDeviceType } from '../common/constant/quarn_device_type';
 import { HandledRequestException } from '../services/_base/request_failure';
-import { bleDeviceProvider } from './ble_device_notifier';
 import type { RearKitSettingNotifier } from './rear_kit_setting_notifier';
 
 type DeviceLists = ReadonlyMap<string, readonly DeviceEntity[]>;
@@ -184,6 +183,13 @@ export class DeviceNotifier extends StateHolder<DeviceState> {
     });
   }
 
+  private attachedLinks?: BleDeviceLinks;
+
+  /** The connection holder gives itself when it is made; until then no device has a link. */
+  attachLinks(links: BleDeviceLinks): void {
+    this.attachedLinks = links;
+  }
+
   /** Every state passes `sanitize`, so the master device is always the current list's record. */
   protected override setState(next: DeviceState): void {
     super.setState(next.sanitize());
@@ -317,7 +323,7 @@ export class DeviceNotifier extends StateHolder<DeviceState> {
    * reaches the caller, and one over BLE leaves the server record.
    */
   async deleteDevice(device: DeviceEntity): Promise<number> {
-    const links = this.links(this.ref);
+    const links = this.attachedLinks ?? this.links(this.ref);
     if (isMasterDevice(device)) {
       const linked = links.connectionDevices.find((d) =>
         sameMac(this.ext.macAddress(d), device.bleMacAddress),
@@ -545,11 +551,4 @@ export function generateRandomMac(): string {
   return normalizeMac(Array.from(b, (x) => x.toString(16).padStart(2, '0')).join(':'));
 }
 
-// Until the connection holder exists no device has a link.
-export const deviceProvider = holder(
-  'deviceProvider',
-  (ref) =>
-    new DeviceNotifier(ref, undefined, undefined, (r) =>
-      r.container.has(bleDeviceProvider) ? r.read(bleDeviceProvider) : noBleDeviceLinks,
-    ),
-);
+export const deviceProvider = holder('deviceProvider', (ref) => new DeviceNotifier(ref));

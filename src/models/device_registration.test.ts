@@ -1,4 +1,5 @@
 import { RearDerailleurDeviceModify } from '../common/data/device_bodies';
+import type { RearDerailleurDeviceEntity } from '../common/data/device_entity';
 import { BikeInstanceException } from '../common/exception/ble_exception';
 import type { JsonObject } from '../common/utils/json_reader';
 import { ConnectionRig } from '../testing/connection_rig';
@@ -198,12 +199,12 @@ describe('DeviceNotifier.updateRearDevice', () => {
 
   it('merges the body into the held record and drops the Q8 mark it no longer needs', async () => {
     await rig.selectBike('bike-2');
-    const before = rig.devices.state.currentBikeRears[0];
+    const before = rig.devices.state.currentBikeRears[0] as RearDerailleurDeviceEntity;
     expect(before.firmwares.map((f) => f.id)).toEqual(['fw-q7-1.1.0', 'fw-q8-2.1.0']);
     await rig.run(
       rig.devices.updateRearDevice(before.id, new RearDerailleurDeviceModify({ q8FirmwareVersion: '2.1.0' })),
     );
-    const after = rig.devices.state.currentBikeRears[0];
+    const after = rig.devices.state.currentBikeRears[0] as RearDerailleurDeviceEntity;
     expect(after.q8FirmwareVersion).toBe('2.1.0');
     expect([after.q7FirmwareVersion, after.bleName, after.bleMacAddress2, after.usageHours]).toEqual([
       before.q7FirmwareVersion,

@@ -10,8 +10,8 @@ import { BleService } from '../services/ble/ble_service';
 import { BleCmdParser } from '../services/ble_cmd/parser/ble_cmd_parser';
 import { BleCmdRearParser } from '../services/ble_cmd/parser/ble_cmd_rear_parser';
 import { startGarageEnv, type GarageEnv } from './garage_env';
-import { RearKitRig, type RearKitRigOptions } from './rear_kit_rig';
 import { track } from './track';
+import { RearKitRig, type RearKitRigOptions } from './rear_kit_rig';
 
 // Taken before any test fakes the timers: the server answers in real time.
 const realTimeout = globalThis.setTimeout;
@@ -62,14 +62,20 @@ export class ConnectionRig {
     return this.kit.kit.central;
   }
 
-  /** Drives the fake clock in 50 ms steps, with a real pause in each for the server. */
-  async run<T>(p: Promise<T>, ms = 60_000): Promise<T> {
+  /**
+   * Drives the fake clock in 50 ms steps until the promise settles, with a real millisecond in
+   * each step, so that the server's answers come well within the HTTP layer's fake time-outs even
+   * on a loaded machine. The bound is real time.
+   */
+  async run<T>(p: Promise<T>, realLimitMs = 30_000): Promise<T> {
     const t = track(p);
-    for (let waited = 0; !t.done && waited < ms; waited += 50) {
+    const started = process.hrtime.bigint();
+    while (!t.done) {
       await realPause();
-      await vi.advanceTimersByTimeAsync(50);
+      if (!t.done) await vi.advanceTimersByTimeAsync(50);
+      if (Number(process.hrtime.bigint() - started) / 1e6 > realLimitMs)
+        throw new Error(`ConnectionRig => still pending after ${realLimitMs} ms`);
     }
-    if (!t.done) throw new Error(`ConnectionRig => still pending after ${ms} ms`);
     return await p;
   }
 
