@@ -24,6 +24,20 @@ import { bikeProvider, TESTER_DELETE_PAUSE_MS } from './bike_notifier';
 import { noBleDeviceLinks, type BleDeviceLinks } from './ble_device_links';
 import { firmwareProvider } from './firmware_notifier';
 import { logOf } from './logger_notifier';
+import type { AdvertisedDevice } from '../common/data/advertised_device';
+import {
+  RearDerailleurDeviceCreate,
+  RearDerailleurDeviceModify,
+  ShifterDeviceCreate,
+} from '../common/data/device_bodies';
+import { RearDerailleurDeviceEntity } from '../common/data/device_entity';
+import { BikeInstanceException, DeviceInstanceException } from '../common/exception/ble_exception';
+import { HolderDisposedError } from '../common/state/container';
+import { normalizeMac } from '../common/utils/mac_address';
+import { errorString } from '../common/utils/error_string';
+import type { QuarnDeviceType } from '../common/constant/quarn_device_type';
+import { HandledRequestException } from '../services/_base/request_failure';
+import type { RearKitSettingNotifier } from './rear_kit_setting_notifier';
 
 type DeviceLists = ReadonlyMap<string, readonly DeviceEntity[]>;
 
@@ -169,6 +183,13 @@ export class DeviceNotifier extends StateHolder<DeviceState> {
     });
   }
 
+  private attachedLinks?: BleDeviceLinks;
+
+  /** The connection holder gives itself when it is made; until then no device has a link. */
+  attachLinks(links: BleDeviceLinks): void {
+    this.attachedLinks = links;
+  }
+
   /** Every state passes `sanitize`, so the master device is always the current list's record. */
   protected override setState(next: DeviceState): void {
     super.setState(next.sanitize());
@@ -302,7 +323,7 @@ export class DeviceNotifier extends StateHolder<DeviceState> {
    * reaches the caller, and one over BLE leaves the server record.
    */
   async deleteDevice(device: DeviceEntity): Promise<number> {
-    const links = this.links(this.ref);
+    const links = this.attachedLinks ?? this.links(this.ref);
     if (isMasterDevice(device)) {
       const linked = links.connectionDevices.find((d) =>
         sameMac(this.ext.macAddress(d), device.bleMacAddress),
@@ -328,12 +349,206 @@ export class DeviceNotifier extends StateHolder<DeviceState> {
         await holder.getDevicesPairedStatus();
       }
     }
+    return this.deleteOnServer(device);
+  }
+
+  /** The server's part of a delete alone (the tester's pause instead). */
+  private async deleteOnServer(device: DeviceEntity): Promise<number> {
     if (this.ref.read(authProvider).state.isTester) {
       await delay(TESTER_DELETE_PAUSE_MS);
       return 1;
     }
     return (await this.rest.deleteDevice(device.virtualDevice.virtualId)).data ?? 0;
   }
+
+  // Registration of a connected rear kit.
+
+  /**
+   * Creates or updates the rear unit's record from what its holder read, then its shifters'.
+   * Fails with the first failure, logged here; records made before it stay on the server.
+   */
+  async updateRearKit(device: AdvertisedDevice, kit: RearKitSettingNotifier): Promise<void> {
+    try {
+      const bike = this.state.currentBike;
+      if (!bike) throw new BikeInstanceException('DeviceNotifier => updateRearKit: no bike selected');
+      this.ui.showLoading(L10n.of('正在创建设备...'));
+      const live = kit.state.rearDerailleurSetting;
+      const mac = normalizeMac(this.ext.macAddress(device));
+      const find = () => (this.state.devices.get(bike.id) ?? []).find((d) => sameMac(d.bleMacAddress, mac));
+      let rear = find();
+      if (!rear) {
+        await this.createRearDevice(
+          new RearDerailleurDeviceCreate({
+            bikeId: bike.id,
+            bleName: device.name,
+            bleMacAddress: mac,
+            bleMacAddress2: normalizeMac(live.q7MacAddress),
+            bleProtocalVer: this.ext.protocolVer(device),
+            serialNumber: live.serialNumber,
+            q7FirmwareVersion: live.q7FirmwareVer,
+            q8FirmwareVersion: live.q8FirmwareVer,
+            hardwareVersion: '0.0.0',
+            usageHours: live.usageHours,
+            batteryLevel: live.battery,
+            lastUpdateTime: new Date(),
+          }),
+        );
+        this.checkAlive();
+        await this.getAllDevice();
+        this.checkAlive();
+        rear = find();
+      } else {
+        await this.updateRearDevice(
+          rear.id,
+          new RearDerailleurDeviceModify({
+            bleName: device.name,
+            bleMacAddress2: normalizeMac(live.q7MacAddress),
+            bleProtocalVer: this.ext.protocolVer(device),
+            q7FirmwareVersion: live.q7FirmwareVer,
+            q8FirmwareVersion: live.q8FirmwareVer,
+            usageHours: live.usageHours,
+            batteryLevel: live.battery,
+            lastUpdateTime: new Date(),
+          }),
+        );
+        this.checkAlive();
+      }
+      if (!rear) throw new DeviceInstanceException('DeviceNotifier => updateRearKit: no rear device found');
+      await this.updateRearKitShifters(bike, device, kit, rear);
+      this.ui.hideLoading();
+    } catch (e) {
+      if (!(e instanceof HandledRequestException) && !(e instanceof HolderDisposedError)) {
+        this.log.error(`DeviceNotifier => updateDeviceEntity error: ${errorString(e)}`, e);
+      }
+      if (!this.ref.isDisposed) this.ui.hideLoading();
+      throw e;
+    }
+  }
+
+  /**
+   * Brings the four shifter slots' records in line with what the rear unit reports as paired, then
+   * reloads the list. Shift buttons are never registered here.
+   */
+  async updateRearKitShifters(
+    bike: BikeEntity,
+    device: AdvertisedDevice,
+    kit: RearKitSettingNotifier,
+    rear: DeviceEntity,
+  ): Promise<void> {
+    const live = kit.state.rearDerailleurSetting;
+    const shifters = this.getRearShifters(rear);
+    for (const slot of SHIFTER_SLOTS) {
+      const record = shifters.find((d) => d.virtualDevice.type.code === slot.type.code);
+      if (live[slot.flag]) {
+        const reported = normalizeMac(await kit.getDeviceMacAddress(slot.type));
+        this.checkAlive();
+        const body = new ShifterDeviceCreate({
+          bikeId: bike.id,
+          rearId: rear.virtualDevice.virtualId,
+          bleName: slot.label,
+          bleMacAddress: reported || generateRandomMac(),
+          bleProtocalVer: this.ext.protocolVer(device),
+          serialNumber: crypto.randomUUID(),
+          firmwareVersion: '',
+          softwareVersion: '',
+          hardwareVersion: '',
+          batteryLevel: 78.0,
+          lastUpdateTime: new Date(),
+        });
+        if (!record) {
+          await this.createShifterDevice(body);
+        } else if (reported !== '' && !sameMac(reported, record.bleMacAddress)) {
+          // The slot now holds the shifter being registered: no unpair, the server's delete alone.
+          await this.deleteOnServer(record);
+          this.checkAlive();
+          await this.createShifterDevice(body);
+        }
+      } else if (record) {
+        await this.deleteDevice(record);
+        this.checkAlive();
+        this.ui.showInfo(L10n.of(slot.removal));
+      }
+      this.checkAlive();
+    }
+    await this.getAllDevice();
+  }
+
+  /** Updates a rear unit's record and merges the body into the held record of that id. */
+  async updateRearDevice(id: string, body: RearDerailleurDeviceModify): Promise<void> {
+    await this.rest.updateRearDevice(id, body);
+    if (this.ref.isDisposed) return;
+    for (const [bikeId, list] of this.state.devices) {
+      const i = list.findIndex((d) => d.id === id);
+      if (i < 0) continue;
+      const found = list[i];
+      if (!(found instanceof RearDerailleurDeviceEntity)) return;
+      const f = body.fields;
+      const copy = found.copyWith({
+        q7FirmwareVersion: f.q7FirmwareVersion ?? found.q7FirmwareVersion,
+        q8FirmwareVersion: f.q8FirmwareVersion ?? found.q8FirmwareVersion,
+        bleProtocalVer: f.bleProtocalVer ?? found.bleProtocalVer,
+        usageHours: f.usageHours ?? found.usageHours,
+        batteryLevel: f.batteryLevel ?? found.batteryLevel,
+        lastUpdateTime: f.lastUpdateTime ?? found.lastUpdateTime,
+      });
+      const next = [...list];
+      next[i] = copy;
+      const devices = new Map(this.state.devices);
+      devices.set(bikeId, next);
+      this.setState(this.state.copyWith({ devices }));
+      this.updateFirmware(bikeId, copy.firmwares);
+      return;
+    }
+  }
+
+  async createRearDevice(body: RearDerailleurDeviceCreate): Promise<void> {
+    await this.rest.createRearDevice(body);
+  }
+
+  async createShifterDevice(body: ShifterDeviceCreate): Promise<void> {
+    await this.rest.createShifterDevice(body);
+  }
+
+  /** Work of an ended container life goes no further. */
+  private checkAlive(): void {
+    if (this.ref.isDisposed) throw new HolderDisposedError('deviceProvider', this.ref.generation);
+  }
+}
+
+interface ShifterSlot {
+  label: string;
+  type: QuarnDeviceType;
+  flag:
+    | 'isLeftShifterConnected'
+    | 'isRightShifterConnected'
+    | 'isLeftShifterThumbConnected'
+    | 'isRightShifterThumbConnected';
+  removal: string;
+}
+
+/** The four shifter slots a rear unit registers, in the order they are handled. */
+const SHIFTER_SLOTS: readonly ShifterSlot[] = [
+  { label: 'ST-L', type: T.leftShifter, flag: 'isLeftShifterConnected', removal: L10n.key('左手变已移除') },
+  { label: 'ST-R', type: T.rightShifter, flag: 'isRightShifterConnected', removal: L10n.key('右手变已移除') },
+  {
+    label: 'SL-L',
+    type: T.leftThumbShifter,
+    flag: 'isLeftShifterThumbConnected',
+    removal: L10n.key('左指拨已移除'),
+  },
+  {
+    label: 'SL-R',
+    type: T.rightThumbShifter,
+    flag: 'isRightShifterThumbConnected',
+    removal: L10n.key('右指拨已移除'),
+  },
+];
+
+/** A random locally administered unicast address, in the normal form. */
+export function generateRandomMac(): string {
+  const b = crypto.getRandomValues(new Uint8Array(6));
+  b[0] = (b[0] & 0xfc) | 0x02;
+  return normalizeMac(Array.from(b, (x) => x.toString(16).padStart(2, '0')).join(':'));
 }
 
 export const deviceProvider = holder('deviceProvider', (ref) => new DeviceNotifier(ref));
