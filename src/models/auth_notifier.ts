@@ -88,14 +88,24 @@ export class AuthNotifier extends StateHolder<AuthState> {
    * answered, so the logout follows a failed sign-out too.
    */
   async signOutAndLogout(): Promise<void> {
+    if (await this.signOutLogged('SettingsScreen')) this.life.logout(this.ref.container);
+  }
+
+  /** Ends the session, then every holder's life: a new one starts at `location` (a password change). */
+  async signOutAndRestartAt(location: string): Promise<void> {
+    if (await this.signOutLogged('SettingResetPasswordScreen')) this.life.restartAt(location);
+  }
+
+  // A failed sign-out is logged; true while the container lives.
+  private async signOutLogged(where: string): Promise<boolean> {
     try {
       await this.signOut();
     } catch (e) {
       if (!this.ref.isDisposed && !isHandledRequestFailure(e)) {
-        this.log.error('SettingsScreen => signOut error', e, stackOf(e));
+        this.log.error(`${where} => signOut error`, e, stackOf(e));
       }
     }
-    if (!this.ref.isDisposed) this.life.logout(this.ref.container);
+    return !this.ref.isDisposed;
   }
 
   /** Revokes the requested deletion, then starts a fresh container at the garage. */

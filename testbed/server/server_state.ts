@@ -124,8 +124,8 @@ export class ServerState {
   sessions: Session[] = [];
   /** The last code sent per phone number or e-mail address. */
   codes = new Map<string, string>();
-  /** When the last SMS code went to a number (ms); a second one within a minute is refused. */
-  smsSentAt = new Map<string, number>();
+  /** When the last code went to a number or address (ms); a second one within a minute is refused. */
+  codeSentAt = new Map<string, number>();
   /** Per user, the latest app version each store offers them (over the seeded one). */
   appUpdates = new Map<string, Map<string, string>>();
 
@@ -162,7 +162,7 @@ export class ServerState {
     this.unreadReports.clear();
     this.sessions = [];
     this.codes.clear();
-    this.smsSentAt.clear();
+    this.codeSentAt.clear();
     this.appUpdates.clear();
     const first = this.seed.users[0];
     if (first) this.giveGarage(first.id, { fixedIds: true });

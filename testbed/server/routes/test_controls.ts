@@ -253,12 +253,13 @@ export function testControlRoutes(
     const user = control.orderUser(order);
     return c.json({ ok: true, id: user.id });
   });
-  // The number may be sent a code again at once.
+  // The number or address may be sent a code again at once.
   app.post(`${TEST_PREFIX}/codes/forget`, async (c) => {
     const raw: unknown = await c.req.json().catch(() => undefined);
-    const body = fieldsOf(raw, { phone: 'string' });
-    if (!body) return c.json({ ok: false }, 400);
-    control.state.smsSentAt.delete(body.phone);
+    const body = fieldsOf(raw, WHO);
+    const who = body?.phone ?? body?.email;
+    if (who === undefined) return c.json({ ok: false }, 400);
+    control.state.codeSentAt.delete(who);
     return c.json({ ok: true });
   });
   app.post(`${TEST_PREFIX}/app-update`, async (c) => {
