@@ -117,8 +117,7 @@ test('the first-use tour walks its four steps, switching to the me tab for the l
   const tour = page.getByTestId('showcase');
   await expect(tour).toHaveAttribute('data-step', 'showCaseStep1');
   await expect(page.getByTestId('showcase-tooltip')).toBeVisible();
-  await tour.click({ position: { x: 5, y: 5 } });
-  await expect(tour).toHaveAttribute('data-step', 'showCaseStep2');
+  // Without a bike there is no bike menu: step 2 finds no target and is skipped.
   await tour.click({ position: { x: 5, y: 5 } });
   await expect(page).toHaveURL(/\/home\/setting$/);
   await expect(tour).toHaveAttribute('data-step', 'showCaseStep3');

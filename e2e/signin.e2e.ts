@@ -220,7 +220,8 @@ test("a new user's tour ends on the server, and a reload shows it no more", asyn
   await signIn({ tour: true });
   const tour = page.getByTestId('showcase');
   await expect(tour).toHaveAttribute('data-step', 'showCaseStep1');
-  for (const next of ['showCaseStep2', 'showCaseStep3', 'showCaseStep4']) {
+  // A new user has no bike, so no bike menu: step 2 finds no target and is skipped.
+  for (const next of ['showCaseStep3', 'showCaseStep4']) {
     await tour.click({ position: { x: 5, y: 5 } });
     await expect(tour).toHaveAttribute('data-step', next);
   }

@@ -110,7 +110,7 @@ describe('BikeNotifier against the local account server', () => {
   it('shows a failed delete without passing it on, and a failed rename with its text, passed on', async () => {
     await bikes().getAllBike();
     env.ui.clear();
-    await expect(bikes().deleteBike('no-such-bike')).resolves.toBeUndefined();
+    await expect(bikes().deleteBike('no-such-bike')).resolves.toBe(false);
     expect(lines().at(-1)).toMatch(/^showError 删除车辆失败：AxiosError: /);
     await expect(bikes().updateBike('no-such-bike', new ModifyBikeBody('x'))).rejects.toThrow();
     expect(lines().at(-1)).toMatch(/^showError 更新车辆失败：AxiosError: /);

@@ -130,22 +130,25 @@ export class BikeNotifier extends StateHolder<BikeState> {
     }
   }
 
-  /** Deletes a bike and reloads the list; a failure is only shown. */
-  async deleteBike(id: string): Promise<void> {
+  /** Deletes a bike and reloads the list; a failure is only shown. Whether the server deleted it. */
+  async deleteBike(id: string): Promise<boolean> {
     try {
       this.ui.showLoading(L10n.of('正在删除车辆...'));
       if (this.ref.read(authProvider).state.isTester) {
         await delay(TESTER_DELETE_PAUSE_MS);
         if (!this.ref.isDisposed) this.ui.showSuccess(L10n.of('已删除车辆'));
-        return;
+        return true;
       }
       await this.rest.deleteBike(id);
-      if (this.ref.isDisposed) return;
-      this.ui.showSuccess(L10n.of('已删除车辆'));
-      await this.getAllBike();
     } catch (e) {
       this.failed(e, 'deleteBike', L10n.of('删除车辆失败：') + errorString(e));
+      return false;
     }
+    if (this.ref.isDisposed) return true;
+    this.ui.showSuccess(L10n.of('已删除车辆'));
+    // The bike is gone whatever the reload does; its failure has its own toast.
+    await this.getAllBike().catch(() => undefined);
+    return true;
   }
 
   /** Makes a bike current; one that is not in the list leaves none. */

@@ -203,6 +203,9 @@ describe('BleDeviceNotifier connection (simulated kit, local server)', () => {
   it('after set-up a lost link is recorded without error, polling stops and the provider stays', async () => {
     await setUp();
     await rig.run(rig.ble.connect(rear));
+    // The first signal-strength read comes 200 ms after the set-up, however fast the set-up was.
+    await rig.pass(300);
+    expect(rig.ble.state.bleRssi.get(rear.id)).toBe(-58);
     const provider = rig.ble.state.deviceSettingProviders.get('C0:FF:EE:00:00:01');
     rig.central.loseLink(rear.id);
     await rig.pass(100);

@@ -669,6 +669,11 @@ export class BleDeviceNotifier extends StateHolder<BleDeviceState> implements Bl
     return Promise.resolve();
   }
 
+  /** Disconnects every connected device that advertises this address. */
+  async disconnectMac(mac: string): Promise<void> {
+    for (const d of this.state.connectedDevices) if (sameMac(this.macOf(d), mac)) await this.disconnect(d);
+  }
+
   async disconnectAll(): Promise<void> {
     for (const d of this.state.connectedDevices) await this.disconnect(d);
   }

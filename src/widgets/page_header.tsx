@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { L10n } from '../l10n/l10n';
 import { currentLook } from '../themes/app_theme_frame';
@@ -62,6 +62,8 @@ export interface PageHeaderProps {
   backText?: string;
   titleStyle?: CSSProperties;
   className?: string;
+  /** Actions at the bar's end (a done or add icon). */
+  end?: ReactNode;
 }
 
 /** The bar at the top of a page: the back button and the page's title, which always fits. */
@@ -72,6 +74,7 @@ export function PageHeader({
   backText,
   titleStyle,
   className,
+  end,
 }: PageHeaderProps) {
   // Ionic's own default text is English; the iOS look shows it beside the arrow.
   const text = currentLook() === 'ios' ? (backText ?? L10n.of('返回')) : undefined;
@@ -86,6 +89,7 @@ export function PageHeader({
         <IonTitle style={titleStyle}>
           <PageTitle text={title} />
         </IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

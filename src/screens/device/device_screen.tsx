@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
-import { IonButton, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
 import { RoutePath } from '../../app_routes';
 import { useContainer, useNotifier, useWatch } from '../../common/state/hooks';
-import { showCaseStep1, showCaseStep2 } from '../../global_bottom_nav';
+import { showCaseStep1 } from '../../global_bottom_nav';
 import { L10n } from '../../l10n/l10n';
 import { authProvider } from '../../models/auth_notifier';
 import { bikeProvider, bikesInitProvider } from '../../models/bike_notifier';
@@ -11,6 +11,9 @@ import { nav } from '../../nav';
 import { Showcase } from '../../widgets/showcase/showcase';
 import { PlaceholderPage } from '../placeholder_page';
 import { startGarage } from './base_info_loader';
+import { ButtonCreateBike } from './widgets/button_create_bike';
+import { MenuBikes } from './widgets/menu_bikes';
+import { CustomDropdownController } from '../../widgets/custom_dropdown';
 
 /** The signed-in user as loaded, so that a load can be seen working. */
 function UserLine() {
@@ -67,6 +70,15 @@ function GarageLines() {
   );
 }
 
+/** The bike menu once the rider has a bike, else the way to add one. */
+function BikeMenuOrCreate() {
+  const init = useWatch(bikesInitProvider);
+  const hasBike = useWatch(bikeProvider).bikes.length > 0;
+  const [controller] = useState(() => new CustomDropdownController());
+  if (init.status === 'loading') return null;
+  return hasBike ? <MenuBikes controller={controller} /> : <ButtonCreateBike />;
+}
+
 /** The garage tab. */
 export function DeviceScreen() {
   const container = useContainer();
@@ -87,15 +99,7 @@ export function DeviceScreen() {
     >
       <UserLine />
       <GarageLines />
-      <Showcase stepKey={showCaseStep2} description={L10n.of('点击此处管理你的自行车')}>
-        <IonButton
-          fill="clear"
-          data-testid="menu-bikes"
-          onClick={() => void nav.push(RoutePath.deviceBikeList)}
-        >
-          {L10n.of('车辆列表')}
-        </IonButton>
-      </Showcase>
+      <BikeMenuOrCreate />
       <Showcase
         stepKey={showCaseStep1}
         tooltip={
