@@ -3,7 +3,7 @@ import { RoutePath } from './app_routes';
 import type { FrameWiring } from './frame_wiring';
 import { logout } from './logout';
 import { installScreenUi, type ScreenUi } from './platform/screen_ui';
-import { initHttpClient, type SessionExits } from './services/_base/http_client';
+import { wireHttp, type SessionExits } from './services/_base/http_wiring';
 import { userGuideProvider } from './models/user_guide_notifier';
 
 /**
@@ -43,5 +43,7 @@ export const appFrameWiring: FrameWiring = {
  */
 export function wireApp(apiUrl: string, ui: ScreenUi = new AppScreenUi()): Promise<void> {
   installScreenUi(ui);
-  return initHttpClient(apiUrl, appSessionExits(ui));
+  // Wiring only: the HTTP layer itself loads with the first request.
+  wireHttp(apiUrl, appSessionExits(ui));
+  return Promise.resolve();
 }

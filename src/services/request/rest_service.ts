@@ -42,7 +42,6 @@ import {
 } from '../../common/data/server_records';
 import { UserEntity } from '../../common/data/user_entity';
 import { JsonTypeError } from '../../common/utils/json_reader';
-import { dio } from '../_base/http_client';
 
 /** A file to upload: the name sent is the text after the last "/" of its path. */
 export interface UploadFile {
@@ -114,7 +113,7 @@ const seg = (id: string): string => encodeURIComponent(id);
 
 export class _RestService implements RestService {
   constructor(
-    private readonly client: () => AxiosInstance,
+    private readonly client: () => AxiosInstance | Promise<AxiosInstance>,
     private readonly base: () => string,
   ) {}
 
@@ -123,7 +122,7 @@ export class _RestService implements RestService {
   }
 
   private async send<T>(call: Call<T>): R<T> {
-    const http = this.client();
+    const http = await this.client();
     const data =
       call.body === undefined ? undefined : call.body instanceof FormData ? call.body : call.body.toJson();
     const res = await http.request<unknown>({
@@ -387,4 +386,7 @@ export class _RestService implements RestService {
 }
 
 /** The one REST client; it reads the shared HTTP client and the base URL when first used. */
-export const restService: RestService = new _RestService(dio, () => AppConfig.apiUrl);
+// The HTTP layer loads with the first request, not at start-up.
+const sharedDio = async (): Promise<AxiosInstance> => (await import('../_base/http_client')).dio();
+
+export const restService: RestService = new _RestService(sharedDio, () => AppConfig.apiUrl);
