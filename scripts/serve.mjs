@@ -104,7 +104,14 @@ const built = await run(
     '--emptyOutDir',
     '--bypass-lock',
   ],
-  { ...process.env, API_URL: apiUrl, OFFICIAL_URL: apiUrl, ...(brand ? { APP_BRAND: brand } : {}) },
+  // The browser tests (test controls on) start from a rear unit with no shifter paired.
+  {
+    ...process.env,
+    API_URL: apiUrl,
+    OFFICIAL_URL: apiUrl,
+    ...(brand ? { APP_BRAND: brand } : {}),
+    VITE_KIT_PAIRED_SHIFTERS: testControls ? '' : '1',
+  },
 );
 if (stopping || built !== 0) {
   clearInterval(parentWatch);

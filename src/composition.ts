@@ -4,7 +4,6 @@ import type { FrameWiring } from './frame_wiring';
 import { logout } from './logout';
 import { installScreenUi, type ScreenUi } from './platform/screen_ui';
 import { wireHttp, type SessionExits } from './services/_base/http_wiring';
-import { userGuideProvider } from './models/user_guide_notifier';
 
 /**
  * The composition root: what the services, holders and the frame's views are given, wired once
@@ -28,13 +27,26 @@ export function appSessionExits(ui: ScreenUi): SessionExits {
   };
 }
 
-/** The frame's views: the tour's end action and the garage item's reloads. */
+/** The frame's views: the tour's end action and the garage item's reloads (the bike and device holders). */
+// The holders are imported when first called: the garage pages load them, start-up need not.
 export const appFrameWiring: FrameWiring = {
   // The finished tour is recorded on the server; the frame does not wait, and a failure reaches
   // the global error handler.
-  onTourEnd: (container) => container.read(userGuideProvider).updateUserGuides(),
-  // None until the bike and device holders exist: a second tap on the garage only navigates.
-  garageLoaders: () => undefined,
+  onTourEnd: async (container) => {
+    const { userGuideProvider } = await import('./models/user_guide_notifier');
+    await container.read(userGuideProvider).updateUserGuides();
+  },
+  // A second tap on the garage reloads the bikes, then the current bike's devices.
+  garageLoaders: (container) => ({
+    getAllBike: async () => {
+      const { bikeProvider } = await import('./models/bike_notifier');
+      return container.read(bikeProvider).getAllBike();
+    },
+    getAllDevice: async () => {
+      const { deviceProvider } = await import('./models/device_notifier');
+      return container.read(deviceProvider).getAllDevice();
+    },
+  }),
 };
 
 /**

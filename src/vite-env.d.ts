@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_DEV_CLIENT_SECRET?: string;
   readonly VITE_DEV_LOG_ARCHIVE_PASSWORD?: string;
   readonly VITE_CONTACT_EMAIL?: string;
+  /** "1": the simulated rear unit reports its shifters paired (the local run). */
+  readonly VITE_KIT_PAIRED_SHIFTERS?: string;
 }
 
 /** The dotenv keys of the build's mode, and only those. */

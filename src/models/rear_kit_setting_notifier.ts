@@ -51,6 +51,8 @@ export interface RearKitSettingOptions {
   /** The SMP update manager of a device id, for the Q8 chip's version. */
   smp?: SmpManagerFactory;
   random?: () => number;
+  /** The tester flag fixed when the holder is made; followed in its own container when absent. */
+  tester?: boolean;
 }
 
 const K = RearKeysShifterKey;
@@ -132,7 +134,8 @@ export class RearKitSettingNotifier extends BleSettingNotifier<DeviceSettingEnti
   ) {
     const logger = options.logger ?? ref.read(loggerProvider);
     // The demo answers follow the account of this holder's own container.
-    const isTester = (): boolean => !ref.isDisposed && ref.read(authProvider).state.isTester;
+    const fixed = options.tester;
+    const isTester = (): boolean => fixed ?? (!ref.isDisposed && ref.read(authProvider).state.isTester);
     const initial = isTester()
       ? DeviceSettingEntity.initial(AppConfig.fakeRearSetting)
       : DeviceSettingEntity.initial();

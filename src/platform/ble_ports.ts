@@ -9,7 +9,10 @@ const loadTestbedKit: (() => Promise<TestbedKitModule>) | undefined =
 /** The BLE central for this build: the simulated kit in the testbed build, the plugin elsewhere. */
 export async function createBlePorts(loadKit = loadTestbedKit): Promise<BlePorts> {
   if (loadKit) {
-    const kit = (await loadKit()).createTestbedKit();
+    // The local run's rear unit has its two shifters paired; the browser tests' has none.
+    const kit = (await loadKit()).createTestbedKit({
+      pairedShifters: import.meta.env.VITE_KIT_PAIRED_SHIFTERS === '1',
+    });
     return { central: kit.central, permissions: kit.central };
   }
   // Loaded with the central, not at start-up.

@@ -33,6 +33,7 @@ export interface RearKitRigOptions {
   rear?: TestbedKitOptions['rear'];
   /** Signs the tester account in to the rig's container. */
   tester?: boolean;
+  pairedShifters?: boolean;
 }
 
 export interface LinkedHolder {
@@ -59,6 +60,7 @@ export class RearKitRig {
       now: () => Date.now(),
       latency: o.latencyMs ? latency(o.latencyMs) : undefined,
       rear: { idle: null, ...o.rear },
+      pairedShifters: o.pairedShifters,
     });
     const logger = new RecordingLogger();
     const service = new BleService(logger, { central: kit.central, random: () => 0.5 });

@@ -16,7 +16,14 @@ export interface TestbedKitOptions {
   /** The rear unit's advertised name (a name of the brand's list). */
   rearName?: string;
   now?: () => number;
+  /** The rear unit reports the two shifters paired, at their peers' addresses (the local run's kit). */
+  pairedShifters?: boolean;
 }
+
+const SHIFTERS: [1 | 2, string, string][] = [
+  [1, 'ST-TN6600-L', 'C0:FF:EE:00:01:01'],
+  [2, 'ST-TN6600-R', 'C0:FF:EE:00:01:02'],
+];
 
 // The kit as the local run and the scenario tests meet it: a rear unit (Q8 chip) with its Q7 chip,
 // which advertises only in update mode, two shifters that advertise only in update mode, and two
@@ -24,6 +31,8 @@ export interface TestbedKitOptions {
 export function createTestbedKit(o: TestbedKitOptions = {}): TestbedKit {
   const central = new SimCentral({ latency: o.latency, now: o.now });
   const rear = new RearUnitPeer(o.rear);
+  if (o.pairedShifters)
+    for (const [slot, , smac] of SHIFTERS) rear.state.slots.set(slot, { paired: true, mac: smac });
   const mac = rear.state.mac;
   const version = rear.protocolVersion;
   const rearDevice = central.addDevice({
@@ -42,11 +51,7 @@ export function createTestbedKit(o: TestbedKitOptions = {}): TestbedKit {
     peer: q7,
     isAdvertising: () => q7.isAdvertising,
   });
-  const shifters: [1 | 2, string, string][] = [
-    [1, 'ST-TN6600-L', 'C0:FF:EE:00:01:01'],
-    [2, 'ST-TN6600-R', 'C0:FF:EE:00:01:02'],
-  ];
-  for (const [id, name, smac] of shifters) {
+  for (const [id, name, smac] of SHIFTERS) {
     const peer = new ShifterPeer(id, { mac: smac, protocolVersion: version });
     central.addDevice({
       id: `sim-${smac}`,

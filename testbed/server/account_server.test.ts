@@ -1,33 +1,45 @@
-import { createDecipheriv, createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
+import { createHash } from 'node:crypto';
 import { createAccountApp, shifterTypeOfName, statusOfCode, TEST_PREFIX } from './account_server';
 import seed from './fixtures/seed.json';
-import { IMAGES, plainImage } from './fixtures/make_firmware';
+import { smpImageHeader } from './fixtures/make_firmware';
 import { envelopeOf, testApp } from './test_client';
 
-const dir = path.join(__dirname, 'fixtures', 'firmware');
 const APP_ORIGIN = 'http://127.0.0.1:5173';
 
-describe('firmware fixtures', () => {
-  it.each(seed.firmwares.map((f) => [f.id, f] as const))('%s: digest, key and file agree', (_id, fw) => {
-    const bytes = readFileSync(path.join(dir, path.basename(fw.fileUrlEncrypt)));
-    expect(createHash('sha256').update(bytes).digest('hex')).toBe(fw.sha256Encrypt);
-    const body = bytes.subarray(0, 4).toString('ascii') === 'ZQFW' ? bytes.subarray(4) : bytes;
-    const decipher = createDecipheriv('aes-256-cbc', Buffer.from(fw.aesKey, 'hex'), body.subarray(0, 16));
-    const plain = Buffer.concat([decipher.update(body.subarray(16)), decipher.final()]);
-    expect(createHash('sha256').update(plain).digest('hex')).toBe(fw.sha256);
-    const image = IMAGES.find((i) => fw.fileUrlEncrypt.endsWith(i.file))!;
-    expect(plain.equals(plainImage(image))).toBe(true);
+describe('firmware images', () => {
+  const images = () => createAccountApp({ clientSecret: 's' }).control.state.firmware;
+
+  it('are made at start with keys of their own, digests filled in and sizes in KB', () => {
+    const [a, b] = [images(), images()];
+    for (const [i, img] of a.entries()) {
+      const seeded = seed.firmwares[i];
+      expect(img.plain.length).toBe(seeded.size);
+      expect(img.entry).toMatchObject({ id: seeded.id, size: seeded.size / 1024 });
+      expect(img.entry.sha256).toBe(createHash('sha256').update(img.plain).digest('hex'));
+      expect(img.entry.sha256Encrypt).toBe(createHash('sha256').update(img.encrypted).digest('hex'));
+      expect(img.entry.aesKey).toMatch(/^[0-9a-f]{64}$/);
+      expect(img.entry.aesKey).not.toBe(b[i].entry.aesKey);
+      expect(img.entry).not.toHaveProperty('zqfw');
+    }
+    expect(a.map((img) => img.encrypted.subarray(0, 4).toString('latin1') === 'ZQFW')).toEqual(
+      seed.firmwares.map((f) => f.zqfw),
+    );
+    expect(new Set(a.map((img) => img.entry.sha256Encrypt)).size).toBe(a.length);
   });
 
-  it('has one image with the magic and one without', () => {
-    const magic = seed.firmwares.map((f) =>
-      readFileSync(path.join(dir, path.basename(f.fileUrlEncrypt)))
-        .subarray(0, 4)
-        .toString('latin1'),
-    );
-    expect(magic.filter((m) => m === 'ZQFW')).toHaveLength(1);
+  it('begin the Q8 images with the SMP image header of their version', () => {
+    const q8 = images().find((img) => img.entry.id === 'fw-q8-2.1.0')!;
+    const h = q8.plain;
+    expect(h.readUInt32LE(0)).toBe(0x96f3b83d);
+    expect(h.readUInt16LE(8)).toBe(32);
+    expect(h.readUInt32LE(12)).toBe(h.length - 32);
+    expect([h[20], h[21], h.readUInt16LE(22), h.readUInt32LE(24)]).toEqual([2, 1, 0, 0]);
+    expect(smpImageHeader('1.2.3.4', 10).subarray(20, 28)).toEqual(Buffer.from([1, 2, 3, 0, 4, 0, 0, 0]));
+    expect(
+      images()
+        .find((img) => img.entry.id === 'fw-q7-1.1.0')!
+        .plain.readUInt32LE(0),
+    ).not.toBe(0x96f3b83d);
   });
 });
 
@@ -179,29 +191,132 @@ describe('what one user may see and change of another', () => {
     expect(state.unreadReportsOf('user-1')).toEqual([]);
   });
 
-  it("gives the bike of another user's rear unit by name only, one's own in full", async () => {
+  it("names the bike of another user's rear unit and nothing else of it, one's own in full", async () => {
     const { api, state, twoUsers } = testApp();
     const { first, second } = twoUsers();
-    const create = await api('POST', '/api/v1/user/device/reardevice', {
-      access: first.access,
-      json: { bikeId: 'bike-1', bleMacAddress: 'AA:BB:CC:DD:EE:FF' },
-    });
-    expect(create.status).toBe(200);
-    const ask = async (access: string) => {
-      const res = await api('GET', '/api/v1/user/device/reardevice/bindedbike?deviceId=aa:bb:cc:dd:ee:ff', {
+    const create = (access: string, mac: string) =>
+      api('POST', '/api/v1/user/device/reardevice', {
+        access,
+        json: { bikeId: 'bike-1', bleMacAddress: mac },
+      });
+    expect((await create(first.access, 'AA:BB:CC:DD:EE:FF')).status).toBe(200);
+    // The same unit written another way is still taken.
+    expect((await envelopeOf(await create(first.access, 'aa-bb-cc-dd-ee-ff'))).code).toBe(403100003);
+    const ask = async (access: string, deviceId: string) => {
+      const res = await api('GET', `/api/v1/user/device/reardevice/bindedbike?deviceId=${deviceId}`, {
         access,
       });
-      return (await envelopeOf(res)).data as Record<string, unknown>;
+      return (await envelopeOf(res)).data as Record<string, unknown> | null;
     };
     const bike = state.bikes.find((b) => b.id === 'bike-1')!;
-    // The app's bike reader needs these keys; photo, description and device count stay private.
-    expect(await ask(second.access)).toEqual({
-      id: bike.id,
+    expect(await ask(second.access, 'aa:bb:cc:dd:ee:ff')).toEqual({
+      id: '',
       name: bike.name,
-      order: bike.order,
-      createdAt: bike.createdAt,
+      order: 0,
+      createdAt: new Date(0).toISOString(),
     });
-    expect(await ask(first.access)).toMatchObject({ id: bike.id, deviceCount: 1, photoUrl: bike.photoUrl });
+    for (const written of ['aa:bb:cc:dd:ee:ff', 'AABBCCDDEEFF', 'AA-BB-CC-DD-EE-FF']) {
+      expect(await ask(first.access, written)).toMatchObject({ id: bike.id, deviceCount: 1 });
+    }
+    expect(await ask(first.access, 'AA:BB:CC:DD:EE')).toBeNull();
+    // The seeded garage's rear unit is found by its address too.
+    expect(await ask(first.access, 'c0:ff:ee:00:00:01')).toMatchObject({ id: 'bike-2', name: 'Gravel bike' });
+  });
+
+  it('serves firmware files only to a live session', async () => {
+    const { app, api, state, twoUsers } = testApp();
+    const { first } = twoUsers();
+    const [img] = state.firmware;
+    const path = String(img.entry.fileUrlEncrypt);
+    expect((await app.request(path)).status).toBe(401);
+    expect((await app.request(path, { headers: { Authorization: 'Bearer nope' } })).status).toBe(401);
+    const res = await api('GET', path, { access: first.access });
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer()).equals(img.encrypted)).toBe(true);
+    state.expireAccessTokens();
+    expect(await (await api('GET', path, { access: first.access })).json()).toEqual({
+      message: 'try refresh token',
+    });
+  });
+});
+
+describe('garage fixtures and their test controls', () => {
+  const post = (app: ReturnType<typeof testApp>['app'], what: string, body: unknown) =>
+    app.request(`${TEST_PREFIX}/${what}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it("seeds the user's second bike with a rear unit, its controllers, a power meter and a saved setting", async () => {
+    const { api, twoUsers } = testApp();
+    const { first } = twoUsers();
+    const bikes = (await envelopeOf(await api('GET', '/api/v1/user/bike/all', { access: first.access })))
+      .data;
+    expect(bikes).toMatchObject([
+      { id: 'bike-1', deviceCount: 0 },
+      { id: 'bike-2', deviceCount: 5 },
+    ]);
+    const devices = (
+      await envelopeOf(await api('GET', '/api/v1/user/device/all?bikeId=bike-2', { access: first.access }))
+    ).data as Record<string, unknown>[];
+    expect(devices.map((d) => [d._type, d._role, d._masterId ?? null])).toEqual([
+      [6, 'master', null],
+      [1, 'slave', 'virtual-rear'],
+      [2, 'slave', 'virtual-rear'],
+      [7, 'slave', 'virtual-rear'],
+      [10, 'normal', null],
+    ]);
+    expect(devices[0]).toMatchObject({ q7FirmwareVersion: '1.0.0', q8FirmwareVersion: '2.0.0' });
+    const settings = await api('GET', '/api/v1/user/cassette/setting/all?rearDeviceId=virtual-rear', {
+      access: first.access,
+    });
+    expect((await envelopeOf(settings)).data).toMatchObject([{ name: 'My 12-speed', index: 0, speed: 12 }]);
+    const firmware = await api('GET', '/api/v1/user/ota/available/bike/bike-2', { access: first.access });
+    expect(((await envelopeOf(firmware)).data as { id: string }[]).map((f) => f.id)).toEqual(
+      seed.firmwares.map((f) => f.id),
+    );
+  });
+
+  it('gives a user the fixture garage with ids and addresses of its own', async () => {
+    const { app, api, state } = testApp({ testControls: true });
+    state.users.push({ id: 'user-9', superTokenUserId: 'st-9', phone: '13900000009' });
+    const session = state.openSession('user-9');
+    const given = (await (await post(app, 'garage', { phone: '13900000009' })).json()) as Record<
+      string,
+      string
+    >;
+    expect(given.rearMac).not.toBe('C0:FF:EE:00:00:01');
+    const devices = (
+      await envelopeOf(
+        await api('GET', `/api/v1/user/device/all?bikeId=${given.bikeId}`, { access: session.access }),
+      )
+    ).data as Record<string, unknown>[];
+    expect(devices).toHaveLength(5);
+    expect(devices[0]).toMatchObject({ bleMacAddress: given.rearMac, _virtualId: given.rearVirtualId });
+    expect(new Set(state.devices.map((d) => d.id)).size).toBe(state.devices.length);
+    expect((await post(app, 'garage', { phone: '13000000000' })).status).toBe(400);
+  });
+
+  it("puts raw device JSON on a user's own bike only, answered as it stands", async () => {
+    const { app, api, twoUsers } = testApp({ testControls: true });
+    const { first } = twoUsers();
+    const raw = { _type: 'six', id: 'odd' };
+    expect(
+      (await post(app, 'raw-devices', { phone: '13912345678', bikeId: 'bike-1', devices: [raw] })).status,
+    ).toBe(200);
+    expect(
+      (await post(app, 'raw-devices', { phone: '13900000002', bikeId: 'bike-1', devices: [raw] })).status,
+    ).toBe(400);
+    const res = await api('GET', '/api/v1/user/device/all?bikeId=bike-1', { access: first.access });
+    expect((await envelopeOf(res)).data).toEqual([raw]);
+  });
+
+  it('gives the plain image of a catalogue entry', async () => {
+    const { app, state } = testApp({ testControls: true });
+    const res = await app.request(`${TEST_PREFIX}/firmware/fw-q8-2.1.0/plain`);
+    expect(Buffer.from(await res.arrayBuffer()).equals(state.firmware[2].plain)).toBe(true);
+    expect((await app.request(`${TEST_PREFIX}/firmware/none/plain`)).status).toBe(404);
   });
 });
 

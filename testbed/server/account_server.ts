@@ -10,6 +10,7 @@ import { cassetteRoutes } from './routes/cassettes';
 import { deviceRoutes } from './routes/devices';
 import { fileRoutes } from './routes/files';
 import { firmwareRoutes } from './routes/firmware';
+import { fixtureControlRoutes } from './routes/fixture_controls';
 import { CODES, envelope, refuse, statusOfCode, type AccountApp, type Ctx, type Env } from './routes/http';
 import { reportRoutes } from './routes/reports';
 import { siteRoutes } from './routes/site';
@@ -166,7 +167,10 @@ export function createAccountApp(options: AccountServerOptions): {
   fileRoutes(app, state);
   siteRoutes(app);
   storeRoutes(app, control);
-  if (options.testControls) testControlRoutes(app, control, options.appOrigin);
+  if (options.testControls) {
+    testControlRoutes(app, control, options.appOrigin);
+    fixtureControlRoutes(app, control);
+  }
   app.notFound((c) => refuse(c, CODES.notFound));
   return { app, control };
 }

@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { makeFirmwareImages, type FirmwareImage } from './fixtures/make_firmware';
 import seedJson from './fixtures/seed.json' with { type: 'json' };
 
 // The local account server's data, in memory, seeded from the fixtures and reset on demand.
@@ -52,6 +53,20 @@ export interface CassetteRecord extends Json {
   createdAt: string;
 }
 
+/** A device record kept as raw JSON (a test's), answered as it stands in its bike's list. */
+export interface RawDeviceRecord {
+  userId: string;
+  bikeId: string;
+  json: Json;
+}
+
+/** The fixture garage given to a user: its bike, its rear unit's addresses and place. */
+export interface GivenGarage {
+  bikeId: string;
+  rearMac: string;
+  rearVirtualId: string;
+}
+
 export interface Session {
   handle: string;
   userId: string;
@@ -98,6 +113,7 @@ export class ServerState {
   users: UserRecord[] = [];
   bikes: BikeRecord[] = [];
   devices: DeviceRecord[] = [];
+  rawDevices: RawDeviceRecord[] = [];
   cassetteSettings: CassetteRecord[] = [];
   guides: Json[] = [];
   reports: Json[] = [];
@@ -112,11 +128,19 @@ export class ServerState {
   appUpdates = new Map<string, Map<string, string>>();
 
   readonly accessTokenLifetimeMs: number;
+  /** The catalogue's images, made once per server with keys of their own. */
+  readonly firmware: readonly FirmwareImage[];
 
   constructor(seed: Seed = seedJson, options: ServerStateOptions = {}) {
     this.seed = seed;
     this.accessTokenLifetimeMs = options.accessTokenLifetimeMs ?? DEFAULT_ACCESS_TOKEN_LIFETIME_MS;
+    this.firmware = makeFirmwareImages(seed.firmwares);
     this.reset();
+  }
+
+  /** The catalogue as the server answers it. */
+  get firmwareEntries(): Json[] {
+    return this.firmware.map((f) => f.entry);
   }
 
   get verificationCode(): string {
@@ -127,6 +151,7 @@ export class ServerState {
     this.users = clone(this.seed.users).map((u) => ({ ...u }));
     this.bikes = clone(this.seed.bikes);
     this.devices = [];
+    this.rawDevices = [];
     this.cassetteSettings = [];
     this.guides = [];
     this.reports = [];
@@ -136,6 +161,70 @@ export class ServerState {
     this.codes.clear();
     this.smsSentAt.clear();
     this.appUpdates.clear();
+    const first = this.seed.users[0];
+    if (first) this.giveGarage(first.id, { fixedIds: true });
+  }
+
+  /**
+   * Gives a user the fixture garage: a new bike holding a rear unit, two shifters, a shift button,
+   * a power meter and a saved cassette configuration. The seeded user gets the fixture's own ids
+   * and addresses (those of the simulated kit); anyone else fresh ids and a rear unit address of
+   * its own, so that users sharing the server never meet.
+   */
+  giveGarage(userId: string, o: { fixedIds?: boolean; rearMac?: string } = {}): GivenGarage {
+    const g = this.seed.garage;
+    const fixed = o.fixedIds === true;
+    const suffix = fixed ? '' : `-${randomUUID().slice(0, 8)}`;
+    const order = Math.max(0, ...this.bikes.filter((b) => b.userId === userId).map((b) => b.order)) + 1;
+    const bike: BikeRecord = { ...clone(g.bike), id: `${g.bike.id}${suffix}`, userId, order };
+    this.bikes.push(bike);
+    const place = new Map<string, string>();
+    const rearMac = o.rearMac ?? (fixed ? String(g.devices[0].fields.bleMacAddress) : randomMac());
+    for (const d of g.devices) {
+      const virtualId = `virtual-${d.key}${suffix}`;
+      place.set(d.key, virtualId);
+      const fields: Json = clone(d.fields);
+      if (d.type === 6) fields.bleMacAddress = rearMac;
+      else if (!fixed) fields.bleMacAddress = randomMac();
+      this.devices.push({
+        id: `device-${d.key}${suffix}`,
+        userId,
+        type: d.type,
+        virtualId,
+        bikeId: bike.id,
+        role: d.role as DeviceRecord['role'],
+        masterId: 'master' in d && d.master ? place.get(d.master) : undefined,
+        modelId: d.modelId,
+        fields,
+        createdAt: g.bike.createdAt,
+      });
+    }
+    g.cassetteSettings.forEach((cs, i) => {
+      const { rear, ...setting } = clone(cs);
+      this.cassetteSettings.push({
+        ...setting,
+        id: `setting-${i + 1}${suffix}`,
+        userId,
+        index: this.freeCassetteIndex(userId),
+        rearDeviceId: place.get(rear),
+      });
+    });
+    return { bikeId: bike.id, rearMac, rearVirtualId: place.get('rear')! };
+  }
+
+  /** The lowest index none of the user's saved configurations has. */
+  freeCassetteIndex(userId: string): number {
+    const used = new Set(this.cassetteSettings.filter((s) => s.userId === userId).map((s) => s.index));
+    let index = 0;
+    while (used.has(index)) index++;
+    return index;
+  }
+
+  /** The rear unit with that address, written in any case or separator form. */
+  rearByMac(mac: string | undefined): DeviceRecord | undefined {
+    const wanted = normalMac(mac);
+    if (!wanted) return undefined;
+    return this.devices.find((d) => d.type === 6 && normalMac(String(d.fields.bleMacAddress)) === wanted);
   }
 
   userById(id: string): UserRecord | undefined {
@@ -273,24 +362,55 @@ export class ServerState {
     );
   }
 
+  /** A bike's devices as the server answers them: its records, then any raw ones. */
+  devicesOfBike(userId: string, bikeId: string | undefined): Json[] {
+    return [
+      ...this.devices
+        .filter((d) => d.userId === userId && d.bikeId === bikeId)
+        .map((d) => this.deviceJson(d)),
+      ...this.rawDevices.filter((r) => r.userId === userId && r.bikeId === bikeId).map((r) => clone(r.json)),
+    ];
+  }
+
+  /** The model ids of a bike's devices, raw ones included. */
+  modelIdsOfBike(bikeId: string): Set<string> {
+    return new Set([
+      ...this.devices.filter((d) => d.bikeId === bikeId).map((d) => d.modelId),
+      ...this.rawDevices.filter((r) => r.bikeId === bikeId).map((r) => String(r.json.modelId)),
+    ]);
+  }
+
   deviceJson(d: DeviceRecord): Json {
-    const model =
-      d.type === 6
-        ? this.seed.rearModels.find((m) => m.id === d.modelId)
-        : this.seed.shifterModels.find((m) => m.id === d.modelId);
+    const models: Json[] = [...this.seed.rearModels, ...this.seed.shifterModels, ...this.seed.otherModels];
+    const model = models.find((m) => m.id === d.modelId);
     const out: Json = {
       id: d.id,
       modelId: d.modelId,
       createdAt: d.createdAt,
       ...d.fields,
-      model: model ? { ...model, shiftType: d.type >= 1 && d.type <= 4 ? d.type : 1 } : undefined,
+      model:
+        model && 'shiftType' in model
+          ? { ...model, shiftType: d.type >= 1 && d.type <= 4 ? d.type : 1 }
+          : model,
       _type: d.type,
       _virtualId: d.virtualId,
       _bikeId: d.bikeId,
       _role: d.role,
     };
-    if (d.type === 6 && out.model) delete (out.model as Json).shiftType;
     if (d.masterId) out._masterId = d.masterId;
     return out;
   }
+}
+
+/** An address in its normal form (upper-case pairs joined by ":"), or "" when malformed. */
+export function normalMac(text: string | undefined): string {
+  const hex = (text ?? '').trim().replace(/[:-]/g, '');
+  return /^[0-9a-f]{12}$/i.test(hex) ? hex.toUpperCase().match(/../g)!.join(':') : '';
+}
+
+/** A locally administered unicast address. */
+export function randomMac(): string {
+  const b = randomBytes(6);
+  b[0] = (b[0] | 0x02) & 0xfe;
+  return [...b].map((x) => x.toString(16).padStart(2, '0').toUpperCase()).join(':');
 }

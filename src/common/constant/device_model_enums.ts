@@ -1,6 +1,5 @@
 import { L10n } from '../../l10n/l10n';
-import { ArgumentException } from '../exception/argument_exception';
-import { JsonEnumMember, memberFromJson } from './json_enum';
+import { JsonEnumMember, memberFromJson, unsupported } from './json_enum';
 
 // Enumerations of the server's device-model and bike records.
 
@@ -103,7 +102,12 @@ export class Application {
 
   static fromJson(json: unknown): Application {
     const m = Application.values.find((a) => a.json === json);
-    if (!m) throw new ArgumentException(`Invalid Application json: ${String(json)}`);
+    if (!m)
+      throw unsupported(
+        'Application',
+        json,
+        Application.values.map((a) => a.json),
+      );
     return m;
   }
 }

@@ -22,6 +22,22 @@ export function memberFromJson<T extends JsonEnumMember<string | number>>(
   json: unknown,
 ): T {
   const m = findMember(values, (v) => v.json === json);
-  if (!m) throw new ArgumentException(`Invalid ${typeName} json: ${String(json)}`);
+  if (!m)
+    throw unsupported(
+      typeName,
+      json,
+      values.map((v) => v.json),
+    );
   return m;
+}
+
+/** A value outside an enumeration's table: names the value and the ones supported. */
+export function unsupported(
+  typeName: string,
+  value: unknown,
+  supported: readonly unknown[],
+): ArgumentException {
+  return new ArgumentException(
+    `Invalid ${typeName} json: ${String(value)}, supported: ${supported.map((v) => String(v)).join(', ')}`,
+  );
 }

@@ -44,7 +44,10 @@ export class QuarnDeviceType extends EnumMember {
 
   static fromInt(code: number): QuarnDeviceType {
     const m = findMember(QuarnDeviceType.values, (t) => t.code === code);
-    if (!m) throw new ArgumentException(`Unknown device type: ${code}`);
+    if (!m) {
+      const codes = QuarnDeviceType.values.map((t) => t.code).join(', ');
+      throw new ArgumentException(`Unknown device type: ${code}, supported: ${codes}`);
+    }
     return m;
   }
 

@@ -2,29 +2,9 @@ import { ReportType } from '../constant/device_model_enums';
 import { TimestampConverter, TimestampNullableConverter } from '../converter/timestamp_converter';
 import { compactJson, isoText, Json, type JsonObject } from '../utils/json_reader';
 import { UserGuideKeys } from './account_bodies';
-import { recordText, valueEquals } from './value_record';
+import { ValueRecord } from './value_record';
 
 // The account side's small server records: guides, cloud-log credentials, uploads, feedback, app update.
-
-abstract class ValueRecord<F extends object> {
-  protected abstract readonly recordName: string;
-  protected abstract fieldList(): F;
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof ValueRecord) || other.constructor !== this.constructor) return false;
-    const a = this.fieldList() as Record<string, unknown>;
-    const b = (other as ValueRecord<F>).fieldList() as Record<string, unknown>;
-    return Object.keys(a).every((k) => valueEquals(a[k], b[k]));
-  }
-
-  protected textFields(): [string, unknown][] {
-    return Object.entries(this.fieldList());
-  }
-
-  toString(): string {
-    return recordText(this.recordName, this.textFields());
-  }
-}
 
 export interface UserGuideFields {
   id: string;

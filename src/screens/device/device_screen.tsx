@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
-import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
 import { RoutePath } from '../../app_routes';
-import { useContainer, useWatch } from '../../common/state/hooks';
+import { useContainer, useNotifier, useWatch } from '../../common/state/hooks';
 import { showCaseStep1, showCaseStep2 } from '../../global_bottom_nav';
 import { L10n } from '../../l10n/l10n';
 import { authProvider } from '../../models/auth_notifier';
+import { bikeProvider, bikesInitProvider } from '../../models/bike_notifier';
+import { deviceProvider } from '../../models/device_notifier';
 import { nav } from '../../nav';
 import { Showcase } from '../../widgets/showcase/showcase';
 import { PlaceholderPage } from '../placeholder_page';
@@ -29,6 +31,42 @@ function UserLine() {
   );
 }
 
+/** The current bike and its devices, once the garage's first bike load has answered. */
+function GarageLines() {
+  const init = useWatch(bikesInitProvider);
+  const bike = useWatch(bikeProvider).currentBike;
+  const deviceState = useWatch(deviceProvider);
+  const devices = useNotifier(deviceProvider);
+  const held = bike !== undefined && deviceState.devices.has(bike.id);
+  // A bike's devices are loaded when it becomes current and none are held for it.
+  useEffect(() => {
+    if (bike && !held) void devices.getAllDevice();
+  }, [bike, held, devices]);
+  if (init.status === 'loading') return null;
+  if (init.status === 'error') return <p data-testid="device-bikes-error">{L10n.of('获取车辆列表失败')}</p>;
+  if (!bike) return <p data-testid="device-no-bike">{L10n.of('请先创建车辆')}</p>;
+  return (
+    <IonList inset data-testid="device-bike">
+      <IonListHeader>
+        <IonLabel data-testid="device-bike-name">{bike.name}</IonLabel>
+      </IonListHeader>
+      {deviceState.currentBikeDevices.map((d) => (
+        <IonItem key={d.id} data-testid="device-row">
+          <IonLabel>
+            <h3>{d.virtualDevice.type.getName()}</h3>
+            <p>{d.bleName ?? d.bleMacAddress}</p>
+          </IonLabel>
+          {d.firmwares.length > 0 && (
+            <IonNote slot="end" data-testid="device-has-firmware">
+              {L10n.of('有新固件')}
+            </IonNote>
+          )}
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}
+
 /** The garage tab. */
 export function DeviceScreen() {
   const container = useContainer();
@@ -48,6 +86,7 @@ export function DeviceScreen() {
       embedded
     >
       <UserLine />
+      <GarageLines />
       <Showcase stepKey={showCaseStep2} description={L10n.of('点击此处管理你的自行车')}>
         <IonButton
           fill="clear"

@@ -22,24 +22,16 @@ import {
   UserReportEntity,
 } from '../../common/data/account_records';
 import { NoData, Payload, ResponseData, type PayloadReader } from '../../common/data/response_data';
-import {
-  readBikeEntity,
-  readCassetteSettingEntity,
-  readDeviceEntityJson,
-  readFirmwareEntity,
-  readNotifyEntity,
-  type BikeEntity,
-  type CassetteSettingBody,
-  type CassetteSettingEntity,
-  type CreateBikeBody,
-  type DeviceEntityJson,
-  type FirmwareEntity,
-  type ModifyBikeBody,
-  type NotifyEntity,
-  type RearDerailleurDeviceCreate,
-  type RearDerailleurDeviceModify,
-  type ShifterDeviceCreate,
-} from '../../common/data/server_records';
+import { BikeEntity, type CreateBikeBody, type ModifyBikeBody } from '../../common/data/bike_entity';
+import { CassetteSettingEntity, type CassetteSettingBody } from '../../common/data/cassette_setting_entity';
+import type {
+  RearDerailleurDeviceCreate,
+  RearDerailleurDeviceModify,
+  ShifterDeviceCreate,
+} from '../../common/data/device_bodies';
+import { DeviceEntity } from '../../common/data/device_entity';
+import { FirmwareEntity } from '../../common/data/firmware_entity';
+import { NotifyEntity } from '../../common/data/notify_data';
 import { UserEntity } from '../../common/data/user_entity';
 import { JsonTypeError } from '../../common/utils/json_reader';
 
@@ -72,7 +64,7 @@ export interface RestService {
   createBike(body: CreateBikeBody): R<BikeEntity>;
   modifyBike(bikeId: string, body: ModifyBikeBody): R<BikeEntity>;
   deleteBike(bikeId: string): R<NoData>;
-  getDevices(bikeId: string): R<DeviceEntityJson[]>;
+  getDevices(bikeId: string): R<DeviceEntity[]>;
   deleteDevice(virtualId: string): R<number>;
   createRearDevice(body: RearDerailleurDeviceCreate): R<boolean>;
   updateRearDevice(deviceId: string, body: RearDerailleurDeviceModify): R<boolean>;
@@ -228,14 +220,18 @@ export class _RestService implements RestService {
     });
   }
   getAllBike(): R<BikeEntity[]> {
-    return this.send({ method: 'GET', path: '/api/v1/user/bike/all', read: Payload.list(readBikeEntity) });
+    return this.send({
+      method: 'GET',
+      path: '/api/v1/user/bike/all',
+      read: Payload.list((j) => BikeEntity.fromJson(j)),
+    });
   }
   createBike(body: CreateBikeBody): R<BikeEntity> {
     return this.send({
       method: 'POST',
       path: '/api/v1/user/bike',
       body,
-      read: Payload.record(readBikeEntity),
+      read: Payload.record((j) => BikeEntity.fromJson(j)),
     });
   }
   modifyBike(bikeId: string, body: ModifyBikeBody): R<BikeEntity> {
@@ -243,18 +239,18 @@ export class _RestService implements RestService {
       method: 'PUT',
       path: `/api/v1/user/bike/${seg(bikeId)}`,
       body,
-      read: Payload.record(readBikeEntity),
+      read: Payload.record((j) => BikeEntity.fromJson(j)),
     });
   }
   deleteBike(bikeId: string): R<NoData> {
     return this.send({ method: 'DELETE', path: `/api/v1/user/bike/${seg(bikeId)}`, read: Payload.noData });
   }
-  getDevices(bikeId: string): R<DeviceEntityJson[]> {
+  getDevices(bikeId: string): R<DeviceEntity[]> {
     return this.send({
       method: 'GET',
       path: '/api/v1/user/device/all',
       query: { bikeId },
-      read: Payload.list(readDeviceEntityJson),
+      read: Payload.list((j) => DeviceEntity.fromJson(j)),
     });
   }
   deleteDevice(virtualId: string): R<number> {
@@ -283,14 +279,14 @@ export class _RestService implements RestService {
       method: 'GET',
       path: '/api/v1/user/device/reardevice/bindedbike',
       query: { deviceId },
-      read: Payload.record(readBikeEntity),
+      read: Payload.record((j) => BikeEntity.fromJson(j)),
     });
   }
   getAllCassette(): R<CassetteSettingEntity[]> {
     return this.send({
       method: 'GET',
       path: '/api/v1/user/cassette/all',
-      read: Payload.list(readCassetteSettingEntity),
+      read: Payload.list((j) => CassetteSettingEntity.fromJson(j)),
     });
   }
   getAllCassetteSetting(rearDeviceId: string): R<CassetteSettingEntity[]> {
@@ -298,7 +294,7 @@ export class _RestService implements RestService {
       method: 'GET',
       path: '/api/v1/user/cassette/setting/all',
       query: { rearDeviceId },
-      read: Payload.list(readCassetteSettingEntity),
+      read: Payload.list((j) => CassetteSettingEntity.fromJson(j)),
     });
   }
   createCassetteSetting(body: CassetteSettingBody): R<NoData> {
@@ -323,7 +319,7 @@ export class _RestService implements RestService {
     return this.send({
       method: 'GET',
       path: `/api/v1/user/ota/available/bike/${seg(bikeId)}`,
-      read: Payload.list(readFirmwareEntity),
+      read: Payload.list((j) => FirmwareEntity.fromJson(j)),
     });
   }
   getFirmwareBySha256(sha256Encrypt: string, modelId: string, chipId: string): R<FirmwareEntity> {
@@ -331,7 +327,7 @@ export class _RestService implements RestService {
       method: 'GET',
       path: '/api/v1/user/ota',
       query: { sha256Encrypt, modelId, chipId },
-      read: Payload.record(readFirmwareEntity),
+      read: Payload.record((j) => FirmwareEntity.fromJson(j)),
     });
   }
   getAllReport(): R<UserReportEntity[]> {
@@ -365,7 +361,7 @@ export class _RestService implements RestService {
     return this.send({
       method: 'GET',
       path: '/api/v1/user/notify/all',
-      read: Payload.record(readNotifyEntity),
+      read: Payload.record((j) => NotifyEntity.fromJson(j)),
     });
   }
   setNotifyRead(reportId: string): R<NoData> {

@@ -73,6 +73,18 @@ export function checkSignature(
   return undefined;
 }
 
+/** The user of the request's live session, or the 401 that tells the client to refresh or drop it. */
+export function sessionUser(c: Ctx, state: ServerState): UserRecord | Response {
+  const access = bearer(c);
+  const session = state.checkAccess(access);
+  if (session === 'gone') return sessionGone(c);
+  if (session === 'expired') return unauthorised(c, 'try refresh token');
+  const user = state.userById(session.userId);
+  if (!user) return sessionGone(c);
+  state.accessUsed(session, access!);
+  return user;
+}
+
 /**
  * The check in front of every API route: a valid signature whose nonce was not seen before (a
  * replay reads as an expired request), and on user paths a live session of an active account.
@@ -91,13 +103,8 @@ export function apiCheck(
       return refuse(c, CODES.requestExpired);
     }
     if (!c.req.path.startsWith('/api/v1/user/')) return next();
-    const access = bearer(c);
-    const session = state.checkAccess(access);
-    if (session === 'gone') return sessionGone(c);
-    if (session === 'expired') return unauthorised(c, 'try refresh token');
-    const user = state.userById(session.userId);
-    if (!user) return sessionGone(c);
-    state.accessUsed(session, access!);
+    const user = sessionUser(c, state);
+    if (user instanceof Response) return user;
     if (user.deleteRequestedAt && c.req.path !== '/api/v1/user/revokeDeleteAccount') {
       return refuse(c, CODES.userNotActive, { deleteRequestedAt: user.deleteRequestedAt });
     }

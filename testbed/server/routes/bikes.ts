@@ -6,7 +6,8 @@ import { CODES, ok, refuse, type AccountApp, type Ctx } from './http';
 
 export function bikeJson(state: ServerState, b: BikeRecord): Json {
   const { userId: _u, ...rest } = b;
-  return { ...rest, deviceCount: state.devices.filter((d) => d.bikeId === b.id).length };
+  const count = state.devices.filter((d) => d.bikeId === b.id).length;
+  return { ...rest, deviceCount: count + state.rawDevices.filter((d) => d.bikeId === b.id).length };
 }
 
 /** The signed-in user's bike with that id. */
@@ -51,6 +52,7 @@ export function bikeRoutes(app: AccountApp, state: ServerState): void {
     if (!bike) return refuse(c, CODES.notFound);
     state.bikes = state.bikes.filter((b) => b !== bike);
     state.devices = state.devices.filter((d) => d.bikeId !== bike.id);
+    state.rawDevices = state.rawDevices.filter((d) => d.bikeId !== bike.id);
     return ok(c);
   });
 }

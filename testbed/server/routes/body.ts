@@ -44,7 +44,7 @@ function isKind(k: string): k is Kind {
   return Object.hasOwn(IS, k);
 }
 
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The body's fields by the schema, or undefined when a required one is missing or mistyped. */
 export function fieldsOf<S extends BodySchema>(raw: unknown, schema: S): Body<S> | undefined {

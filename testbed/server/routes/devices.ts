@@ -1,4 +1,4 @@
-import type { DeviceRecord, ServerState } from '../server_state';
+import { normalMac, type DeviceRecord, type ServerState } from '../server_state';
 import { bikeJson, ownBike } from './bikes';
 import { readBody } from './body';
 import { CODES, ok, refuse, type AccountApp, type Ctx } from './http';
@@ -17,13 +17,7 @@ export function shifterTypeOfName(name: string | undefined): number | undefined 
 export function deviceRoutes(app: AccountApp, state: ServerState): void {
   const ownDevices = (c: Ctx): DeviceRecord[] => state.devices.filter((d) => d.userId === c.get('user').id);
   app.get('/api/v1/user/device/all', (c) => {
-    const bikeId = c.req.query('bikeId');
-    return ok(
-      c,
-      ownDevices(c)
-        .filter((d) => d.bikeId === bikeId)
-        .map((d) => state.deviceJson(d)),
-    );
+    return ok(c, state.devicesOfBike(c.get('user').id, c.req.query('bikeId')));
   });
   app.delete('/api/v1/user/device/device/:virtualId', (c) => {
     const id = c.req.param('virtualId');
@@ -36,10 +30,9 @@ export function deviceRoutes(app: AccountApp, state: ServerState): void {
     if (b instanceof Response) return b;
     const bike = ownBike(state, c, b.bikeId);
     if (!bike) return refuse(c, CODES.notFound);
-    const mac = b.bleMacAddress;
+    const mac = normalMac(b.bleMacAddress);
     if (!mac) return refuse(c, CODES.serverError);
-    if (state.devices.some((d) => d.type === 6 && d.fields.bleMacAddress === mac))
-      return refuse(c, CODES.forbidden);
+    if (state.rearByMac(mac)) return refuse(c, CODES.forbidden);
     const model = state.seed.rearModels[0];
     const { bikeId: _b, ...fields } = b;
     state.devices.push({
@@ -86,16 +79,13 @@ export function deviceRoutes(app: AccountApp, state: ServerState): void {
     });
     return ok(c, true);
   });
+  // The bike a rear unit is bound to, by its address in any written form. Someone else's bike is
+  // only named: the record's other required keys carry nothing of it.
   app.get('/api/v1/user/device/reardevice/bindedbike', (c) => {
-    const id = (c.req.query('deviceId') ?? '').toUpperCase();
-    const rear = state.devices.find(
-      (d) =>
-        d.type === 6 && (d.id.toUpperCase() === id || String(d.fields.bleMacAddress).toUpperCase() === id),
-    );
+    const rear = state.rearByMac(c.req.query('deviceId'));
     const bike = rear && state.bikes.find((b) => b.id === rear.bikeId);
     if (!bike) return ok(c, null);
     if (bike.userId === c.get('user').id) return ok(c, bikeJson(state, bike));
-    // Someone else's bike: the app only names it, and its reader needs the record's required keys.
-    return ok(c, { id: bike.id, name: bike.name, order: bike.order, createdAt: bike.createdAt });
+    return ok(c, { id: '', name: bike.name, order: 0, createdAt: new Date(0).toISOString() });
   });
 }

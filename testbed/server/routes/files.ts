@@ -1,14 +1,10 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Json, ServerState } from '../server_state';
+import { sessionUser } from './auth';
 import { readBody } from './body';
 import { CODES, ok, refuse, type AccountApp } from './http';
 
 // Files: the uploads (log archives) and the encrypted firmware files.
-
-const FIRMWARE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'firmware');
 
 export function fileRoutes(app: AccountApp, state: ServerState): void {
   app.post('/api/v1/user/upload', async (c) => {
@@ -29,11 +25,14 @@ export function fileRoutes(app: AccountApp, state: ServerState): void {
     state.uploads.push(upload);
     return ok(c, upload);
   });
+  // Firmware files only to a live session, as the app's shared client downloads them.
   app.get('/files/firmware/:name', (c) => {
-    const name = c.req.param('name');
-    const known = state.seed.firmwares.some((f) => f.fileUrlEncrypt === `/files/firmware/${name}`);
-    if (!known) return c.text('not found', 404);
-    const bytes = readFileSync(path.join(FIRMWARE_DIR, name));
-    return c.body(new Uint8Array(bytes), 200, { 'Content-Type': 'application/octet-stream' });
+    const user = sessionUser(c, state);
+    if (user instanceof Response) return user;
+    const image = state.firmware.find(
+      (f) => f.entry.fileUrlEncrypt === `/files/firmware/${c.req.param('name')}`,
+    );
+    if (!image) return c.text('not found', 404);
+    return c.body(new Uint8Array(image.encrypted), 200, { 'Content-Type': 'application/octet-stream' });
   });
 }

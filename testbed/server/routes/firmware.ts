@@ -8,15 +8,15 @@ export function firmwareRoutes(app: AccountApp, state: ServerState): void {
   app.get('/api/v1/user/ota/available/bike/:bikeId', (c) => {
     const bike = ownBike(state, c, c.req.param('bikeId'));
     if (!bike) return refuse(c, CODES.notFound);
-    const models = new Set(state.devices.filter((d) => d.bikeId === bike.id).map((d) => d.modelId));
+    const models = state.modelIdsOfBike(bike.id);
     return ok(
       c,
-      state.seed.firmwares.filter((f) => models.has(f.modelId)),
+      state.firmwareEntries.filter((f) => models.has(String(f.modelId))),
     );
   });
   app.get('/api/v1/user/ota', (c) => {
     const q = c.req.query();
-    const fw = state.seed.firmwares.find(
+    const fw = state.firmwareEntries.find(
       (f) => f.sha256Encrypt === q.sha256Encrypt && f.modelId === q.modelId && f.chipId === q.chipId,
     );
     return ok(c, fw ?? null);

@@ -1,0 +1,33 @@
+import { TEST_PREFIX, type AccountServerControl } from './test_controls';
+import { fieldsOf, isRecord } from './body';
+import type { AccountApp } from './http';
+
+// Test controls of the garage fixtures: the fixture garage for a user, raw device JSON on a bike
+// (records the app may fail to read), and a catalogue image's plain bytes.
+
+export function fixtureControlRoutes(app: AccountApp, control: AccountServerControl): void {
+  const state = control.state;
+  app.post(`${TEST_PREFIX}/garage`, async (c) => {
+    const body = fieldsOf(await c.req.json().catch(() => undefined), { phone: 'string', rearMac: 'string?' });
+    const user = body && state.findUser({ phone: body.phone });
+    if (!body || !user) return c.json({ ok: false }, 400);
+    return c.json({ ok: true, ...state.giveGarage(user.id, { rearMac: body.rearMac }) });
+  });
+  app.post(`${TEST_PREFIX}/raw-devices`, async (c) => {
+    const body = fieldsOf(await c.req.json().catch(() => undefined), {
+      phone: 'string',
+      bikeId: 'string',
+      devices: 'array',
+    });
+    const user = body && state.findUser({ phone: body.phone });
+    const bike = user && state.bikes.find((b) => b.id === body.bikeId && b.userId === user.id);
+    if (!body || !bike || !body.devices.every(isRecord)) return c.json({ ok: false }, 400);
+    for (const json of body.devices) state.rawDevices.push({ userId: bike.userId, bikeId: bike.id, json });
+    return c.json({ ok: true });
+  });
+  app.get(`${TEST_PREFIX}/firmware/:id/plain`, (c) => {
+    const image = state.firmware.find((f) => f.entry.id === c.req.param('id'));
+    if (!image) return c.json({ ok: false }, 404);
+    return c.body(new Uint8Array(image.plain), 200, { 'Content-Type': 'application/octet-stream' });
+  });
+}
