@@ -51,6 +51,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+// The build's stamp, yyMMddHHmm of the moment it was built (local time).
+function buildStamp(at = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return [at.getFullYear() % 100, at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes()]
+    .map(two)
+    .join('');
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), releaseEnvCheck(mode), preloadStartPluginWebParts(mode)],
   define: {
@@ -59,6 +67,7 @@ export default defineConfig(({ mode }) => ({
     __DOTENV__: JSON.stringify(pickDotenv(loadEnv(mode, process.cwd(), [...DOTENV_KEYS]))),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+    __BUILD_STAMP__: JSON.stringify(buildStamp()),
     // Development-only pages (tools, failure probes) are left out of release builds.
     __DEV_ROUTES__: JSON.stringify(!mode.startsWith('production.')),
   },

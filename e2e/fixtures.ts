@@ -44,6 +44,33 @@ export const shown = (page: Page, testId: string): Locator =>
 export const topSheet = (page: Page): Locator =>
   page.locator('ion-modal[data-testid="sheet"][data-presented="true"]').last();
 
+export interface Logged {
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  status: number;
+}
+
+/** The account server's request log for one path. */
+export async function requests(request: APIRequestContext, apiUrl: string, path: string): Promise<Logged[]> {
+  const res = await request.get(`${apiUrl}/__testbed__/requests?path=${encodeURIComponent(path)}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as Logged[];
+}
+
+/** Stops the page's clock (it ran with the page until now); `runFor` moves it on. */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 10);
+}
+
+/** Two frames: what a finished request or a mounted page starts has been drawn by then. */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
 export interface SignInOptions {
   phone?: string;
   email?: string;
@@ -63,13 +90,14 @@ interface AppFixtures {
   /**
    * Makes the user through the test controls, then signs in through the real screens (accepting
    * the agreement sheet when it opens) and waits for the garage; gives the phone number, or in
-   * the Velmarook build the e-mail address. On the login page already, it stays on that page.
+   * the Velmarook build the e-mail address (signed in on the e-mail login screen). On the login
+   * page already, it stays on that page.
    */
   signIn: (options?: SignInOptions) => Promise<string>;
 }
 
 // Whether this browser has shown the agreement sheet already (it opens by itself only once).
-async function agreementShown(page: Page): Promise<boolean> {
+export async function agreementShown(page: Page): Promise<boolean> {
   try {
     return await page.evaluate(() => localStorage.getItem('CapacitorStorage.show_user_privacy') !== null);
   } catch {
@@ -78,7 +106,7 @@ async function agreementShown(page: Page): Promise<boolean> {
 }
 
 /** Ticks both boxes through the agreement sheet, opened by itself or by the login button. */
-async function consent(page: Page, opensByItself: boolean, enter: Locator): Promise<void> {
+export async function consent(page: Page, opensByItself: boolean, enter: Locator): Promise<void> {
   if (!opensByItself) await enter.click();
   const sheet = topSheet(page).getByTestId('modal-agreement');
   await expect(sheet).toBeVisible();
@@ -144,6 +172,7 @@ export const test = base.extend<AppFixtures>({
         const form = shown(page, 'screen-login-email-login');
         await form.getByTestId('login-email').locator('input').fill(who);
         await form.getByTestId('login-password').locator('input').fill(PASSWORD);
+        await expect(form.getByTestId('login-submit')).toBeEnabled();
         await form.getByTestId('login-submit').click();
       } else {
         const mobile = shown(page, 'screen-login-mobile');

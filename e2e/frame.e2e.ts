@@ -58,7 +58,9 @@ test('the unread dot shows for a badge count', async ({ openApp, page, control }
   await openApp('/home/device');
   await expect(shown(page, 'unread-dot')).toBeVisible();
   await shown(page, 'nav-me').click();
-  await expect(shown(page, 'badge-feedback')).toHaveText('2');
+  // One dot, however many replies are unread.
+  await expect(shown(page, 'badge-feedback')).toBeVisible();
+  await expect(shown(page, 'badge-feedback')).toHaveText('');
 });
 
 test('a bad parameter or a failing page shows the error view and the app keeps working', async ({
@@ -84,9 +86,17 @@ test('logout returns to the splash route with fresh state', async ({ openApp, pa
   await control('answered-reports', { phone, count: 2 });
   await openApp('/home/device');
   await shown(page, 'nav-me').click();
-  await expect(shown(page, 'badge-feedback')).toHaveText('2');
+  await expect(shown(page, 'badge-feedback')).toBeVisible();
 
+  // Sign-out asks first; cancelling keeps the tab.
   await shown(page, 'sign-out').click();
+  await page.getByTestId('dialog-cancel').click();
+  await expect(shown(page, 'screen-setting')).toBeVisible();
+  const signOut = page.waitForResponse((r) => new URL(r.url()).pathname === '/spauth/signout');
+  await shown(page, 'sign-out').click();
+  await expect(page.getByTestId('dialog-confirm')).toBeVisible();
+  await page.getByTestId('dialog-ok').click();
+  expect((await signOut).ok()).toBe(true);
   await expect(page).toHaveURL(/\/splash/);
   await expect(shown(page, 'first-screen')).toBeVisible();
   // The session is gone: the splash route goes on to the login.

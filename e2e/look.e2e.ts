@@ -94,7 +94,7 @@ test.describe('in Russian', () => {
 
   const PAGES = [
     ['/home/device/rear_kit_setting', 'Настройки заднего переключателя'],
-    ['/home/setting/active_account', 'Восстановить учётную запись'],
+    ['/home/setting/userinfo', 'Изменить данные пользователя'],
     [
       `/home/setting/webpage?pageTitle=${encodeURIComponent('Пользовательское соглашение и политика конфиденциальности')}&url=x`,
       'Пользовательское соглашение и политика конфиденциальности',

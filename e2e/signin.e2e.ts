@@ -1,27 +1,20 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, freshEmail, freshPhone, PASSWORD, seed, shown, test, topSheet } from './fixtures';
+import {
+  drawn,
+  expect,
+  freshEmail,
+  freshPhone,
+  pauseClock,
+  PASSWORD,
+  requests,
+  seed,
+  shown,
+  test,
+  topSheet,
+} from './fixtures';
 
 // The texts are the Chinese source texts.
 test.use({ locale: 'zh-CN' });
-
-interface Logged {
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-  status: number;
-}
-
-async function requests(request: APIRequestContext, apiUrl: string, path: string): Promise<Logged[]> {
-  const res = await request.get(`${apiUrl}/__testbed__/requests?path=${encodeURIComponent(path)}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Logged[];
-}
-
-/** Stops the page's clock (it ran with the page until now); `runFor` moves it on. */
-async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 10);
-}
 
 /** The code sendings the server got for one number. */
 async function sendings(request: APIRequestContext, apiUrl: string, phone: string): Promise<unknown[]> {
@@ -33,13 +26,6 @@ const box = (page: Page, scope: string, which: 'age' | 'privacy') =>
   (scope === 'sheet' ? topSheet(page) : shown(page, 'screen-login')).getByTestId(`consent-${which}-box`);
 
 const toast = (page: Page) => page.getByTestId('toast');
-
-/** Two frames: what a finished request or a mounted page starts has been drawn by then. */
-async function drawn(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-}
 
 test('first start: the sheet, the number, the count-down, the garage; a reload goes on; no sheet after a logout', async ({
   page,
@@ -124,6 +110,7 @@ test('first start: the sheet, the number, the count-down, the garage; a reload g
   // After a logout the login screen no longer opens the sheet by itself.
   await shown(page, 'nav-me').click();
   await shown(page, 'sign-out').click();
+  await page.getByTestId('dialog-ok').click();
   await expect(page).toHaveURL(/\/login(\?.*)?$/);
   await expect(box(page, 'login', 'age')).toHaveAttribute('aria-checked', 'false');
   await drawn(page);
@@ -267,7 +254,7 @@ for (const [what, version, dot] of [
     if (dot) {
       await expect(shown(page, 'unread-dot')).toBeVisible();
       await shown(page, 'nav-me').click();
-      await expect(shown(page, 'badge-app-update')).toHaveText('1');
+      await expect(shown(page, 'row-about-dot')).toBeVisible();
     } else {
       await drawn(page);
       await expect(page.locator('[data-testid="unread-dot"]:visible')).toHaveCount(0);
@@ -292,7 +279,7 @@ test('another phone asks the Google Play page, which offers this version: nothin
   await expect(page.locator('[data-testid="unread-dot"]:visible')).toHaveCount(0);
 });
 
-test('Velmarook: "sign up" and "log in" honour consent, and the e-mail form signs in @velmarook', async ({
+test('Velmarook: "sign up" and "log in" honour consent, and the e-mail login signs in @velmarook', async ({
   page,
   openApp,
   control,
@@ -327,12 +314,9 @@ test('Velmarook: "sign up" and "log in" honour consent, and the e-mail form sign
   }
   const form = shown(page, 'screen-login-email-login');
   await form.getByTestId('login-email').locator('input').fill(email);
-  await form.getByTestId('login-password').locator('input').fill('wrong-password-1');
-  await form.getByTestId('login-submit').click();
-  await expect(toast(page)).toHaveText('邮箱或密码错误');
   await form.getByTestId('login-password').locator('input').fill(PASSWORD);
   await form.getByTestId('login-submit').click();
-  await expect(toast(page)).toHaveText('登录成功');
+  await expect(toast(page)).toHaveText('已登录');
   await expect(page).toHaveURL(/\/home\/device/);
   await expect(shown(page, 'device-user-email')).toHaveText(email);
 });

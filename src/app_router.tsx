@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { cloneElement, useEffect, useRef, useState, type ReactElement } from 'react';
 import { createAnimation, IonRouterOutlet, useIonRouter, type AnimationBuilder } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { RoutePath, SHELL_PATHS } from './app_routes';
 import { PageErrorBoundary } from './error';
 import { GlobalBottomNav } from './global_bottom_nav';
+import { useLocale } from './l10n/use_locale';
 import { nav } from './nav';
 import {
   parseActiveAccount,
@@ -178,7 +179,8 @@ export interface AppRoute {
   build: (args: RouteArgs) => ReactElement;
 }
 
-const shell = (page: ReactElement) => () => <GlobalBottomNav>{page}</GlobalBottomNav>;
+// A fresh element each build, so a page renders again with its route (a language change).
+const shell = (page: ReactElement) => () => <GlobalBottomNav>{cloneElement(page)}</GlobalBottomNav>;
 
 /** Every page of the app. Parameters are parsed while the page builds, so a bad one shows the error view. */
 export const APP_ROUTES: readonly AppRoute[] = [
@@ -262,6 +264,8 @@ function Build({ build, args }: { build: AppRoute['build']; args: RouteArgs }) {
 /** One routed page: its location's parameters as they were when it opened, inside the error boundary. */
 function RoutePage({ build }: { build: AppRoute['build'] }) {
   const location = useLocation();
+  // Pages translate while they render: every mounted page renders again in a new language.
+  useLocale();
   const [args] = useState<RouteArgs>(() => ({
     query: new URLSearchParams(location.search),
     extra: nav.extraOf(location.state),

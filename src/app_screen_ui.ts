@@ -2,6 +2,7 @@ import { containerHost } from './common/state/container';
 import { modalProvider, type ModalNotifier } from './models/modal_notifier';
 import { nav, type NavApi } from './nav';
 import type {
+  BodyDialogOptions,
   ConfirmDialogOptions,
   InfoDialogHandle,
   InfoDialogOptions,
@@ -48,6 +49,10 @@ export class AppScreenUi implements ScreenUi {
 
   showInfoDialog(options?: InfoDialogOptions): InfoDialogHandle {
     return this.modal().showInfoDialog(options);
+  }
+
+  showBodyDialog(options: BodyDialogOptions): OverlayResult<boolean> {
+    return this.modal().showBodyDialog(options);
   }
 
   showBottomModal<T>(content: SheetContent<T>): OverlayResult<T | undefined> {

@@ -66,6 +66,23 @@ describe('the composition root', () => {
     ]);
   });
 
+  it('opens activation once while its page is shown, and again once it is left', async () => {
+    const ui = new RecordingScreenUi();
+    let leave: (v: unknown) => void = () => undefined;
+    vi.spyOn(ui, 'push').mockImplementation((...args) => {
+      ui.calls.push({ name: 'push', args });
+      return new Promise((resolve) => (leave = resolve));
+    });
+    const exits = appSessionExits(ui);
+    for (let i = 0; i < 3; i++) exits.openActiveAccount({ deleteRequestedAt: '2024-01-01T00:00:00Z' });
+    expect(ui.argsOf('push')).toHaveLength(1);
+    leave(undefined);
+    await Promise.resolve();
+    await Promise.resolve();
+    exits.openActiveAccount(undefined);
+    expect(ui.argsOf('push')).toHaveLength(2);
+  });
+
   it('a logout clears the overlays of the old life', async () => {
     const sheet = new AppScreenUi().showBottomModal('content');
     await appSessionExits(new RecordingScreenUi()).logout({ generation: containerHost.container.generation });

@@ -11,8 +11,12 @@ import { wireHttp, type SessionExits } from './services/_base/http_wiring';
  * (the layers below the holders, the frame's own views) is wired here.
  */
 
-/** The HTTP layer's way out: a 401 ends the container life, an inactive account opens activation. */
+/**
+ * The HTTP layer's way out: a 401 ends the container life, an inactive account opens activation,
+ * once: while its page is shown, further refusals open nothing.
+ */
 export function appSessionExits(ui: ScreenUi): SessionExits {
+  let activationShown = false;
   return {
     logout: (origin) => {
       try {
@@ -22,7 +26,12 @@ export function appSessionExits(ui: ScreenUi): SessionExits {
       }
     },
     openActiveAccount: (data) => {
-      void ui.push(RoutePath.settingActiveAccount, data);
+      if (activationShown) return;
+      activationShown = true;
+      // The push completes when the page is left, however (back, reactivation, logout).
+      void ui.push(RoutePath.settingActiveAccount, data).finally(() => {
+        activationShown = false;
+      });
     },
   };
 }

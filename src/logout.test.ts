@@ -1,12 +1,19 @@
 import { containerHost, holder, StateHolder, type Ref } from './common/state/container';
-import { appContainerKey, isLogoutUnderWay, logout, logoutSettled, LOGOUT_SETTLE_MS } from './logout';
+import {
+  appContainerKey,
+  isLogoutUnderWay,
+  logout,
+  logoutSettled,
+  LOGOUT_SETTLE_MS,
+  restartContainerAt,
+} from './logout';
 import { nav } from './nav';
 import { locator } from './services/_base/service_locator';
 import { LoggerService } from './services/logger/logger_service';
 import type { MemoryPlatform } from './platform/platform';
 import { setupTestEnv } from './testing/test_env';
 import { modals } from './widgets/modal_controller';
-import { showLoading, toastSlot } from './widgets/toast';
+import { showLoading, showSuccess, toastSlot } from './widgets/toast';
 
 class Session extends StateHolder<string> {
   disposed = false;
@@ -53,6 +60,16 @@ describe('logout', () => {
     logout();
     expect([modals.isOpen(dialog.id), toastSlot.toast]).toEqual([false, undefined]);
     return expect(Promise.all([sheet, dialog.result])).resolves.toEqual([undefined, false]);
+  });
+
+  it.each([
+    ['a loading toast closes', () => showLoading('saving'), undefined],
+    ['a result toast stays for the new life', () => showSuccess('done'), 'done'],
+  ])('a restart at a page: %s; a child of the login screen starts above it', (_what, show, left) => {
+    show();
+    restartContainerAt('/login/email/login');
+    expect(toastSlot.toast?.text).toBe(left);
+    expect(window.location.pathname).toBe('/login');
   });
 
   beforeEach(async () => {

@@ -6,7 +6,7 @@ import { locator } from './services/_base/service_locator';
 import { LoggerService } from './services/logger/logger_service';
 import { SecureStore } from './services/storage/secure_store';
 import { modals } from './widgets/modal_controller';
-import { hideLoading } from './widgets/toast';
+import { hideLoading, toastSlot } from './widgets/toast';
 
 /** What the root view offers to `logout` while it is mounted. */
 export interface RootViewState {
@@ -53,20 +53,23 @@ export function logout(origin?: { generation: number }): boolean {
 
 /**
  * Starts a new container life at `location` without passing through the splash route (account
- * reactivation): the old session's overlays close and every holder starts afresh.
+ * reactivation, a changed password): the old session's overlays and loading toast close, a result
+ * toast stays, and every holder starts afresh. A child of "/login" opens above the login screen.
  */
 export function restartContainerAt(location: string): void {
   if (underWay) return;
-  startLife(location);
+  // The outcome that led here ("重置成功，请重新登录") is told on the new life's first page.
+  startLife(location, () => toastSlot.closeWork());
 }
 
-function startLife(location: string): void {
-  // Dialogs, sheets and toasts of the old session must not act on the new one.
+function startLife(location: string, closeToast: () => void = hideLoading): void {
+  // Dialogs, sheets and work toasts of the old session must not act on the new one.
   modals.closeAll();
-  hideLoading();
+  closeToast();
   nav.reset();
-  // The router that mounts over the new container reads its first location from here.
-  window.history.replaceState(null, '', location);
+  // The router that mounts over the new container reads its first location from here; a child of
+  // the login screen follows once that is shown.
+  window.history.replaceState(null, '', nav.stackFor(location));
   const root = appContainerKey.current;
   // No root view yet: nothing to reset, the first router starts at that location.
   if (!root) return;

@@ -147,6 +147,51 @@ describe('nav facade', () => {
     expect(() => lonely.pop()).not.toThrow();
   });
 
+  describe('go to a child of the login screen', () => {
+    it.each([
+      ['the e-mail login', '/login/email/login'],
+      ['a login page with a query', '/login/email/register?from=me'],
+    ])('shows %s above the login screen, so back leads to the consent', (_what, location) => {
+      void nav.push('/home/setting/reset_password');
+      const told: string[] = [];
+      nav.go(location);
+      expect(router.stack.map((l) => l.path)).toEqual(['/login', location]);
+      // The login screen is the first page of the stack: it is told when the child goes.
+      nav.routeObserver.subscribe(undefined, () => told.push('login'));
+      nav.pop();
+      expect(router.stack.map((l) => l.path)).toEqual(['/login']);
+      expect(told).toEqual(['login']);
+    });
+
+    it('leaves other stacks as they were: the login screen and "/loginx" alone', () => {
+      for (const location of ['/login', '/home/device', '/loginx/y']) {
+        nav.go(location);
+        expect(router.stack.map((l) => l.path)).toEqual([location]);
+      }
+    });
+
+    it('a new router (a new container life) starts at the login screen and pushes the child once', () => {
+      const lonely = new Nav();
+      expect(lonely.stackFor('/login/email/login')).toBe('/login');
+      const fresh = fakeRouter(lonely);
+      fresh.stack.splice(0, 1, { path: '/login', state: {} });
+      lonely.onLocation(fresh.top.state);
+      expect(fresh.stack.map((l) => l.path)).toEqual(['/login', '/login/email/login']);
+      lonely.onLocation(fresh.top.state);
+      expect(fresh.stack).toHaveLength(2);
+      expect(lonely.stackFor('/home/device')).toBe('/home/device');
+    });
+
+    it('a logout forgets a child still waiting', () => {
+      const lonely = new Nav();
+      lonely.stackFor('/login/email/login');
+      lonely.reset();
+      const fresh = fakeRouter(lonely);
+      lonely.onLocation(fresh.top.state);
+      expect(fresh.stack.map((l) => l.path)).toEqual(['/home/device']);
+    });
+  });
+
   describe('route observer', () => {
     // Which pages were told, by their place in the stack (0: the first page, reached by `go`).
     function watch(pageOf: () => string | undefined, name: string, told: string[]) {

@@ -45,6 +45,11 @@ export function navIdOf(state: unknown): string | undefined {
 
 const FIRST_PAGE = '';
 
+/** A child route of the login screen ("/login/email/login"), which is shown above it. */
+export function isLoginChild(location: string): boolean {
+  return location.split('?')[0].startsWith(`${RoutePath.login}/`);
+}
+
 /**
  * Tells a page when a page pushed above it has been popped, however it was left (its back button,
  * the system back, the browser, `pop`). Sheets and dialogs are no pages and never count.
@@ -79,6 +84,8 @@ export class Nav implements NavApi {
   readonly routeObserver = new RouteObserver();
   // The pages shown, bottom first, by navigation id: a page found below the top had pages above it.
   private shown: (string | undefined)[] = [undefined];
+  // A child of the login screen waits for the login screen to be shown, then is pushed above it.
+  private pendingPush: string | undefined;
 
   /** Called by the router host; returns the unbinding. */
   bind(driver: NavDriver): () => void {
@@ -92,11 +99,22 @@ export class Nav implements NavApi {
     return this.driver !== undefined;
   }
 
+  /** A child of "/login" makes the stack the login screen and that child, so back leads to the consent. */
   go(location: string): void {
     this.settleAll();
     this.currentId = undefined;
     this.shown = [];
-    this.driver?.root(location);
+    this.driver?.root(this.stackFor(location));
+  }
+
+  /** The first page of a new stack that is to show `location` (a new router starts there too). */
+  stackFor(location: string): string {
+    if (!isLoginChild(location)) {
+      this.pendingPush = undefined;
+      return location;
+    }
+    this.pendingPush = location;
+    return RoutePath.login;
   }
 
   push(location: string, extra?: unknown): Promise<unknown> {
@@ -155,6 +173,9 @@ export class Nav implements NavApi {
     else this.settleAll();
     this.currentId = i >= 0 ? id : undefined;
     this.trackShown(id);
+    const next = this.pendingPush;
+    this.pendingPush = undefined;
+    if (next !== undefined) void this.push(next);
   }
 
   private trackShown(id: string | undefined): void {
@@ -172,6 +193,7 @@ export class Nav implements NavApi {
     this.settleAll();
     this.currentId = undefined;
     this.shown = [];
+    this.pendingPush = undefined;
     // They hold the old session's data and callbacks into its holders.
     this.extras.clear();
   }

@@ -12,4 +12,6 @@ interface ImportMetaEnv {
 declare const __DOTENV__: Readonly<Record<string, string>>;
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
+/** yyMMddHHmm of the moment the app was built. */
+declare const __BUILD_STAMP__: string;
 declare const __DEV_ROUTES__: boolean;

@@ -31,6 +31,7 @@ function fill(text: string, args?: L10nArgs): string {
 
 let instance: i18n | undefined;
 let memory: LocaleMemory | undefined;
+const localeListeners = new Set<() => void>();
 
 /** Matches a remembered locale ("ru", "ru-RU", "ru_RU") to a supported one by language code. */
 export function matchLocale(locale: string): Lang {
@@ -75,7 +76,16 @@ export const L10n = {
   /** Sets the host's locale and remembers it for the next start. */
   async setLocale(lang: Lang): Promise<void> {
     await instance?.changeLanguage(lang.code);
+    for (const l of [...localeListeners]) l();
     await memory?.set(lang.code);
+  },
+
+  /** Called after every locale change; pages render their texts anew (`useLocale`). */
+  subscribe(listener: () => void): () => void {
+    localeListeners.add(listener);
+    return () => {
+      localeListeners.delete(listener);
+    };
   },
 
   /** The translation of a key with its "{name}" placeholders filled. Before start-up, the key itself. */

@@ -2,6 +2,7 @@ import { RoutePath } from '../app_routes';
 import { AppConfig } from '../common/config/app_config';
 import { ModifyUserEntityBody } from '../common/data/account_bodies';
 import type { UserEntity } from '../common/data/user_entity';
+import { ageOn } from '../common/utils/calendar_day';
 import { holder, StateHolder, type Ref } from '../common/state/container';
 import { L10n } from '../l10n/l10n';
 import { logout, restartContainerAt } from '../logout';
@@ -89,14 +90,24 @@ export class AuthNotifier extends StateHolder<AuthState> {
    * answered, so the logout follows a failed sign-out too.
    */
   async signOutAndLogout(): Promise<void> {
+    if (await this.signOutLogged('SettingsScreen')) this.life.logout(this.ref.container);
+  }
+
+  /** Ends the session, then every holder's life: a new one starts at `location` (a password change). */
+  async signOutAndRestartAt(location: string): Promise<void> {
+    if (await this.signOutLogged('SettingResetPasswordScreen')) this.life.restartAt(location);
+  }
+
+  // A failed sign-out is logged; true while the container lives.
+  private async signOutLogged(where: string): Promise<boolean> {
     try {
       await this.signOut();
     } catch (e) {
       if (!this.ref.isDisposed && !isHandledRequestFailure(e)) {
-        this.log.error('SettingsScreen => signOut error', e, stackOf(e));
+        this.log.error(`${where} => signOut error`, e, stackOf(e));
       }
     }
-    if (!this.ref.isDisposed) this.life.logout(this.ref.container);
+    return !this.ref.isDisposed;
   }
 
   /** Revokes the requested deletion, then starts a fresh container at the garage. */
@@ -163,6 +174,11 @@ export class AuthNotifier extends StateHolder<AuthState> {
         owner: this.ref,
       });
     }
+  }
+
+  /** The birthday is a calendar day (00:00 UTC); the age sent is always the one it gives today. */
+  saveUserInfo(name: string, birthday: Date, now: Date = new Date()): Promise<void> {
+    return this.updateUserInfo(name, ageOn(birthday, now), birthday);
   }
 
   async deleteAccount(): Promise<void> {

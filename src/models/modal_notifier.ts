@@ -2,6 +2,7 @@ import { holder, StateHolder, type Ref } from '../common/state/container';
 import { L10n } from '../l10n/l10n';
 import {
   withHandle,
+  type BodyDialogOptions,
   type ConfirmDialogOptions,
   type InfoDialogHandle,
   type InfoDialogOptions,
@@ -77,6 +78,20 @@ export class ModalNotifier extends StateHolder<ModalState> {
       handOver: (open) => handle.handOver(open),
       dismiss: () => handle.close(false),
     };
+  }
+
+  /** A dialog of its own body and a close icon, no buttons. */
+  showBodyDialog(options: BodyDialogOptions): OverlayResult<boolean> {
+    return withHandle(
+      this.controller.openDialog({
+        type: 'body',
+        title: '',
+        btnOkText: '',
+        body: options.body,
+        onDismissCallback: options.onDismissCallback,
+        autoDismiss: true,
+      }),
+    );
   }
 
   /** Opens the content in a bottom sheet; completes with the value the sheet is closed with. */

@@ -72,6 +72,12 @@ export interface InfoDialogOptions {
   showCloseIcon?: boolean;
 }
 
+export interface BodyDialogOptions {
+  /** The whole inside of the dialog, under its close icon; it has no buttons. */
+  body: ReactNode;
+  onDismissCallback?: (kind: DismissType, dialog: DialogControl) => void;
+}
+
 export interface InfoDialogHandle extends OverlayHandle<boolean> {
   /** Closes the dialog from outside. */
   dismiss(): void;
@@ -99,6 +105,8 @@ export interface ScreenUi {
   showConfirmDialog(options: ConfirmDialogOptions): OverlayResult<boolean>;
   /** Shows the dialog and returns at once; the result is true when its OK button closed it. */
   showInfoDialog(options?: InfoDialogOptions): InfoDialogHandle;
+  /** A dialog of its own body and a close icon; completes when it closes. */
+  showBodyDialog(options: BodyDialogOptions): OverlayResult<boolean>;
   /** Completes with the value the sheet is closed with. */
   showBottomModal<T>(content: SheetContent<T>): OverlayResult<T | undefined>;
   /** Closes the top-most sheet; does nothing when none is open. */
@@ -148,6 +156,7 @@ const notInstalled: ScreenUi = {
     warn('showInfoDialog');
     return { ...dismissedOverlay(false), dismiss: () => undefined };
   },
+  showBodyDialog: () => (warn('showBodyDialog'), withHandle(dismissedOverlay(false))),
   showBottomModal: <T>() => (warn('showBottomModal'), withHandle(dismissedOverlay<T | undefined>(undefined))),
   hideBottomModal: () => undefined,
   go: () => warn('go'),

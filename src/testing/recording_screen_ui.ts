@@ -1,6 +1,7 @@
 import {
   DismissType,
   withHandle,
+  type BodyDialogOptions,
   type ConfirmDialogOptions,
   type InfoDialogHandle,
   type InfoDialogOptions,
@@ -115,6 +116,14 @@ export class RecordingScreenUi implements ScreenUi {
     });
     this.answer(handle.id);
     return Object.assign(handle, { dismiss: () => handle.close(false) });
+  }
+
+  /** Left open on the overlay stack: the test closes it. */
+  showBodyDialog(options: BodyDialogOptions): OverlayResult<boolean> {
+    this.record('showBodyDialog', options);
+    return withHandle(
+      this.overlays.openDialog({ ...options, type: 'body', title: '', btnOkText: '', autoDismiss: true }),
+    );
   }
 
   showBottomModal<T>(content: SheetContent<T>): OverlayResult<T | undefined> {

@@ -10,10 +10,11 @@ export interface DialogViewProps {
 
 /** The inside of the confirm and info dialogs. */
 export function DialogView({ dialog, onAction }: DialogViewProps) {
-  const body = dialog.type === 'info' ? dialog.body : undefined;
+  const body = dialog.type === 'info' || dialog.type === 'body' ? dialog.body : undefined;
+  const closeIcon = dialog.type === 'body' || (dialog.type === 'info' && dialog.showCloseIcon);
   return (
     <div className="app-dialog-content" data-testid={`dialog-${dialog.type}`} role="dialog" aria-modal="true">
-      {dialog.type === 'info' && dialog.showCloseIcon ? (
+      {closeIcon ? (
         <button
           type="button"
           className="app-dialog-close"
@@ -27,29 +28,33 @@ export function DialogView({ dialog, onAction }: DialogViewProps) {
       {body ?? (
         <>
           <div className="app-dialog-title">{dialog.title}</div>
-          <div className="app-dialog-desc">{dialog.type === 'confirm' ? dialog.message : dialog.desc}</div>
+          <div className="app-dialog-desc">
+            {dialog.type === 'confirm' ? dialog.message : dialog.type === 'info' ? dialog.desc : null}
+          </div>
         </>
       )}
-      <div className="app-dialog-buttons">
-        {dialog.type === 'confirm' ? (
+      {dialog.type === 'body' ? null : (
+        <div className="app-dialog-buttons">
+          {dialog.type === 'confirm' ? (
+            <button
+              type="button"
+              className="app-dialog-btn app-dialog-btn-cancel"
+              data-testid="dialog-cancel"
+              onClick={() => onAction(DismissType.cancelButton)}
+            >
+              {dialog.btnCancelText}
+            </button>
+          ) : null}
           <button
             type="button"
-            className="app-dialog-btn app-dialog-btn-cancel"
-            data-testid="dialog-cancel"
-            onClick={() => onAction(DismissType.cancelButton)}
+            className="app-dialog-btn app-dialog-btn-ok"
+            data-testid="dialog-ok"
+            onClick={() => onAction(DismissType.okButton)}
           >
-            {dialog.btnCancelText}
+            {dialog.btnOkText}
           </button>
-        ) : null}
-        <button
-          type="button"
-          className="app-dialog-btn app-dialog-btn-ok"
-          data-testid="dialog-ok"
-          onClick={() => onAction(DismissType.okButton)}
-        >
-          {dialog.btnOkText}
-        </button>
-      </div>
+        </div>
+      )}
     </div>
   );
 }

@@ -29,7 +29,13 @@ export interface InfoDialogRequest extends DialogBase {
   showCloseIcon: boolean;
 }
 
-export type DialogRequest = ConfirmDialogRequest | InfoDialogRequest;
+/** A dialog of its own body with a close icon and no buttons (the about dialog). */
+export interface BodyDialogRequest extends DialogBase {
+  type: 'body';
+  body: ReactNode;
+}
+
+export type DialogRequest = ConfirmDialogRequest | InfoDialogRequest | BodyDialogRequest;
 
 export interface SheetRequest {
   type: 'sheet';

@@ -75,6 +75,11 @@ export class ToastSlot {
     this.emit();
   }
 
+  /** Closes a loading or progress toast; a result toast stays for its time. */
+  closeWork(): void {
+    if (this.current?.kind === 'loading' || this.current?.kind === 'progress') this.close();
+  }
+
   /** A tap on the toast: closes it unless it keeps up against taps. */
   tap(id: number): void {
     if (this.current?.id === id && this.current.tapToClose) this.close(id);

@@ -118,12 +118,14 @@ export class ServerState {
   guides: Json[] = [];
   reports: Json[] = [];
   uploads: Json[] = [];
+  /** The bytes of each upload by its id, so a test can open the archive. */
+  uploadBytes = new Map<string, Uint8Array>();
   unreadReports = new Set<string>();
   sessions: Session[] = [];
   /** The last code sent per phone number or e-mail address. */
   codes = new Map<string, string>();
-  /** When the last SMS code went to a number (ms); a second one within a minute is refused. */
-  smsSentAt = new Map<string, number>();
+  /** When the last code went to a number or address (ms); a second one within a minute is refused. */
+  codeSentAt = new Map<string, number>();
   /** Per user, the latest app version each store offers them (over the seeded one). */
   appUpdates = new Map<string, Map<string, string>>();
 
@@ -156,10 +158,11 @@ export class ServerState {
     this.guides = [];
     this.reports = [];
     this.uploads = [];
+    this.uploadBytes.clear();
     this.unreadReports.clear();
     this.sessions = [];
     this.codes.clear();
-    this.smsSentAt.clear();
+    this.codeSentAt.clear();
     this.appUpdates.clear();
     const first = this.seed.users[0];
     if (first) this.giveGarage(first.id, { fixedIds: true });
@@ -335,8 +338,15 @@ export class ServerState {
     );
   }
 
-  /** Feedback reports of one user that carry a reply not read yet. */
-  addAnsweredReports(userId: string, count: number): string[] {
+  /**
+   * Feedback reports of one user that carry a reply not read yet: `reply` (the empty text too)
+   * in place of "reply n", and without `respondedAt` when told.
+   */
+  addAnsweredReports(
+    userId: string,
+    count: number,
+    options: { reply?: string; respondedAt?: boolean } = {},
+  ): string[] {
     const ids: string[] = [];
     for (let i = 0; i < count; i++) {
       const id = this.newId('report');
@@ -345,8 +355,8 @@ export class ServerState {
         userId,
         type: 'problem',
         content: `report ${i + 1}`,
-        response: `reply ${i + 1}`,
-        respondedAt: Date.now(),
+        response: options.reply ?? `reply ${i + 1}`,
+        ...(options.respondedAt === false ? {} : { respondedAt: Date.now() }),
         createdAt: Date.now(),
       });
       this.unreadReports.add(id);

@@ -47,4 +47,39 @@ describe('ValidUtil', () => {
   ])('password %j: %s', (text, ok) => {
     expect(ValidUtil.isValidPassword(text)).toBe(ok);
   });
+
+  it.each([
+    ['rider@example.com', true],
+    ['Rider.Name@Example.COM', true],
+    ['"john doe"@example.com', true],
+    ['"a\\"b"@example.com', true],
+    ['ünï.çødé@example.com', true],
+    ['a.b@c-d.e', true],
+    ["o'brien+tag@mail.example.org", true],
+    ['a@b.c', true],
+    ['a@1.b', true],
+    ['a@b.c1d', true],
+    ['@', false],
+    ['rider@example', false],
+    ['rider@example.c0m1', false],
+    ['rider@example.1', false],
+    ['a..b@c.d', false],
+    ['.a@c.d', false],
+    ['a.@c.d', false],
+    ['a@-c.d', false],
+    ['a@c.-d', false],
+    ['a@c-.d', false],
+    ['a b@c.d', false],
+    ['"a"b"@c.d', false],
+    ['a@b@c.d', false],
+    ['a@b.c ', false],
+    ['', false],
+  ])('e-mail %j: %s', (text, ok) => {
+    expect(ValidUtil.isValidEmail(text)).toBe(ok);
+  });
+
+  it('refuses an address of many dots without backtracking through every split', () => {
+    // With labels and dots read ambiguously this would not end.
+    expect(ValidUtil.isValidEmail(`a@${'b.'.repeat(2000)}c1`)).toBe(false);
+  });
 });

@@ -1,3 +1,4 @@
+import type { FileRoot } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { SecureStore } from '../storage/secure_store';
 import { sha256Hex } from '../../common/utils/signature';
@@ -34,7 +35,7 @@ export async function getDeviceId(): Promise<string> {
   return id;
 }
 
-/** Lower-case hex SHA-256 of a file in the app's data directory. */
-export async function getFileSha256(path: string): Promise<string> {
-  return sha256Hex(await platform().files.readBytes('data', path));
+/** Lower-case hex SHA-256 of a file in one of the app's roots (the data root unless named). */
+export async function getFileSha256(path: string, root: FileRoot = 'data'): Promise<string> {
+  return sha256Hex(await platform().files.readBytes(root, path));
 }

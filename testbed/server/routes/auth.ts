@@ -13,8 +13,8 @@ export const MAX_CLOCK_SKEW_S = 300;
 const PHONE = /^1\d{10}$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const SIGNATURE = /^[0-9a-f]{64}$/i;
-/** A second SMS code for a number within this time is refused. */
-export const SMS_RESEND_MS = 60_000;
+/** A second code for a number or an address within this time is refused. */
+export const CODE_RESEND_MS = 60_000;
 
 /** `uid` is the user's id at the session service, `ate` the access token's expiry (ms). */
 function frontToken(state: ServerState, issued: IssuedTokens): string {
@@ -142,9 +142,9 @@ export function signInRoutes(app: AccountApp, state: ServerState): void {
     const b = readBody(c, { phone: 'string' }, CODES.invalidPhoneNum);
     if (b instanceof Response) return b;
     if (!PHONE.test(b.phone)) return refuse(c, CODES.invalidPhoneNum);
-    const last = state.smsSentAt.get(b.phone);
-    if (last !== undefined && Date.now() - last < SMS_RESEND_MS) return refuse(c, CODES.requestSmsFrequent);
-    state.smsSentAt.set(b.phone, Date.now());
+    const last = state.codeSentAt.get(b.phone);
+    if (last !== undefined && Date.now() - last < CODE_RESEND_MS) return refuse(c, CODES.requestSmsFrequent);
+    state.codeSentAt.set(b.phone, Date.now());
     state.codes.set(b.phone, state.verificationCode);
     return ok(c);
   });
@@ -170,6 +170,10 @@ export function signInRoutes(app: AccountApp, state: ServerState): void {
     const known = state.users.some((u) => u.email === email);
     if (userExist === true && !known) return refuse(c, CODES.userNotExists);
     if (userExist === false && known) return refuse(c, CODES.userAlreadyExists);
+    const last = state.codeSentAt.get(email);
+    if (last !== undefined && Date.now() - last < CODE_RESEND_MS)
+      return refuse(c, CODES.requestEmailFrequent);
+    state.codeSentAt.set(email, Date.now());
     state.codes.set(email, state.verificationCode);
     return ok(c);
   });

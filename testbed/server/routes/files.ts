@@ -10,9 +10,8 @@ export function fileRoutes(app: AccountApp, state: ServerState): void {
   app.post('/api/v1/user/upload', async (c) => {
     const form = readBody(c, { sha256: 'string', business: 'string', file: 'file' });
     if (form instanceof Response) return form;
-    const digest = createHash('sha256')
-      .update(new Uint8Array(await form.file.arrayBuffer()))
-      .digest('hex');
+    const bytes = new Uint8Array(await form.file.arrayBuffer());
+    const digest = createHash('sha256').update(bytes).digest('hex');
     if (digest !== form.sha256) return refuse(c, CODES.serverError);
     const upload: Json = {
       id: state.newId('upload'),
@@ -23,6 +22,7 @@ export function fileRoutes(app: AccountApp, state: ServerState): void {
       createdAt: new Date().toISOString(),
     };
     state.uploads.push(upload);
+    state.uploadBytes.set(String(upload.id), bytes);
     return ok(c, upload);
   });
   // Firmware files only to a live session, as the app's shared client downloads them.

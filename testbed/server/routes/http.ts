@@ -16,6 +16,7 @@ export const CODES = {
   requestSmsFrequent: '400100005',
   invalidEmail: '400100007',
   incorrectEmailCode: '400100009',
+  requestEmailFrequent: '400100010',
   invalidEmailInfo: '400100012',
   userAlreadyExists: '400100013',
   emailLoginPasswordError: '400100014',

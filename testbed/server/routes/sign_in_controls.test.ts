@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_PREFIX } from '../account_server';
 import { envelopeOf, testApp } from '../test_client';
-import { SMS_RESEND_MS } from './auth';
+import { CODE_RESEND_MS } from './auth';
 import { STORE_VERSION } from './stores';
 
 // The controls and rules the sign-in and app-update tests stand on.
 
 const PHONE = '13800000001';
 
-describe('SMS codes', () => {
+describe('code requests', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
   });
@@ -16,23 +16,29 @@ describe('SMS codes', () => {
     vi.useRealTimers();
   });
 
-  it('refuses a second code for a number within a minute, unless the sending is forgotten', async () => {
-    const { app, api } = testApp({ testControls: true });
-    const send = async (phone = PHONE) =>
-      (await envelopeOf(await api('POST', '/api/v1/auth/phone/send-code', { json: { phone } }))).code;
-    expect(await send()).toBe(200);
-    vi.setSystemTime(Date.now() + SMS_RESEND_MS - 1000);
-    expect(await send()).toBe(400100005);
-    expect(await send('13800000002')).toBe(200);
-    const forget = await app.request(`${TEST_PREFIX}/codes/forget`, {
-      method: 'POST',
-      body: JSON.stringify({ phone: PHONE }),
-    });
-    expect(forget.status).toBe(200);
-    expect(await send()).toBe(200);
-    vi.setSystemTime(Date.now() + SMS_RESEND_MS);
-    expect(await send()).toBe(200);
-  });
+  it.each([
+    ['an SMS code', '/api/v1/auth/phone/send-code', 'phone', PHONE, '13800000002', 400100005],
+    ['an e-mail code', '/api/v1/auth/email/send-code', 'email', 'a@example.com', 'b@example.com', 400100010],
+  ])(
+    'refuses %s for the same receiver within a minute, unless the sending is forgotten',
+    async (_what, path, key, first, other, refusal) => {
+      const { app, api } = testApp({ testControls: true });
+      const send = async (to = first) =>
+        (await envelopeOf(await api('POST', path, { json: { [key]: to, userExist: false } }))).code;
+      expect(await send()).toBe(200);
+      vi.setSystemTime(Date.now() + CODE_RESEND_MS - 1000);
+      expect(await send()).toBe(refusal);
+      expect(await send(other)).toBe(200);
+      const forget = await app.request(`${TEST_PREFIX}/codes/forget`, {
+        method: 'POST',
+        body: JSON.stringify({ [key]: first }),
+      });
+      expect(forget.status).toBe(200);
+      expect(await send()).toBe(200);
+      vi.setSystemTime(Date.now() + CODE_RESEND_MS);
+      expect(await send()).toBe(200);
+    },
+  );
 });
 
 describe('users made to order', () => {

@@ -224,10 +224,20 @@ export function testControlRoutes(
   // Answered feedback reports of one user whose replies are unread (the badge of the me tab).
   app.post(`${TEST_PREFIX}/answered-reports`, async (c) => {
     const raw: unknown = await c.req.json().catch(() => undefined);
-    const body = fieldsOf(raw, { ...WHO, count: 'number' });
+    const body = fieldsOf(raw, { ...WHO, count: 'number', reply: 'string?', respondedAt: 'boolean?' });
     const user = body && control.state.findUser(body);
     if (!body || !user) return c.json({ ok: false }, 400);
-    return c.json({ ok: true, ids: control.state.addAnsweredReports(user.id, body.count) });
+    const ids = control.state.addAnsweredReports(user.id, body.count, {
+      reply: body.reply,
+      respondedAt: body.respondedAt,
+    });
+    return c.json({ ok: true, ids });
+  });
+  // The bytes of an upload, as the app sent them.
+  app.get(`${TEST_PREFIX}/uploads/:id`, (c) => {
+    const bytes = control.state.uploadBytes.get(c.req.param('id'));
+    if (!bytes) return c.json({ ok: false }, 404);
+    return c.body(new Uint8Array(bytes), 200, { 'Content-Type': 'application/octet-stream' });
   });
   // A user made to order: tests start from the account they need.
   app.post(`${TEST_PREFIX}/users`, async (c) => {
@@ -243,12 +253,13 @@ export function testControlRoutes(
     const user = control.orderUser(order);
     return c.json({ ok: true, id: user.id });
   });
-  // The number may be sent a code again at once.
+  // The number or address may be sent a code again at once.
   app.post(`${TEST_PREFIX}/codes/forget`, async (c) => {
     const raw: unknown = await c.req.json().catch(() => undefined);
-    const body = fieldsOf(raw, { phone: 'string' });
-    if (!body) return c.json({ ok: false }, 400);
-    control.state.smsSentAt.delete(body.phone);
+    const body = fieldsOf(raw, WHO);
+    const who = body?.phone ?? body?.email;
+    if (who === undefined) return c.json({ ok: false }, 400);
+    control.state.codeSentAt.delete(who);
     return c.json({ ok: true });
   });
   app.post(`${TEST_PREFIX}/app-update`, async (c) => {

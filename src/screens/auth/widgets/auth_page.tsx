@@ -21,11 +21,28 @@ export function useLeaveWhenSignedIn(): void {
 export function AuthPage({ testId, children }: { testId: string; children: ReactNode }) {
   useLeaveWhenSignedIn();
   return (
+    <AuthFrame testId={testId} backHref={RoutePath.login}>
+      {children}
+    </AuthFrame>
+  );
+}
+
+/** The frame of the account pages: the back arrow (to `backHref` when nothing is below) and the column. */
+export function AuthFrame({
+  testId,
+  backHref,
+  children,
+}: {
+  testId: string;
+  backHref: string;
+  children: ReactNode;
+}) {
+  return (
     <IonPage className="auth-page" data-testid={testId}>
       <IonHeader className="ion-no-border">
         <IonToolbar className="auth-page">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RoutePath.login} text="" data-testid="page-back" />
+            <IonBackButton defaultHref={backHref} text="" data-testid="page-back" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
