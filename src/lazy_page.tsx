@@ -1,5 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+/** The props of the page a module exports under `K`. */
+type PagePropsOf<M, K extends keyof M> = M[K] extends ComponentType<infer P extends object> ? P : never;
+
 /**
  * A page whose module loads when it is first shown, so that start-up parses only the first
  * screen's code. Until the module is there the page renders nothing (the outlet keeps the previous
@@ -7,15 +10,17 @@ import { useEffect, useState, type ComponentType } from 'react';
  * render, so the route's error boundary shows it. No Suspense: its reveal of resolved content waits
  * on a timer, which a page must not.
  */
-export function lazyPage<K extends string, P extends object>(
-  load: () => Promise<Record<K, ComponentType<P>>>,
+export function lazyPage<M, K extends keyof M & string>(
+  load: () => Promise<M>,
   name: K,
-): ComponentType<P> {
+): ComponentType<PagePropsOf<M, K>> {
+  type P = PagePropsOf<M, K>;
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const start = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
-      (m) => (loaded = m[name]),
+      // The export's own type, told apart by PagePropsOf.
+      (m) => (loaded = m[name] as ComponentType<P>),
       (e: unknown) => {
         // The next showing tries again.
         loading = undefined;
