@@ -10,13 +10,13 @@ import {
   seed,
   shown,
   test,
+  expectToast,
 } from './fixtures';
 
 // The e-mail roads of the Velmarook build; the texts are the Chinese source texts.
 test.use({ locale: 'zh-CN' });
 
 const NEW_PASSWORD = 'Changed-Pass-7';
-const toast = (page: Page) => page.getByTestId('toast');
 const field = (scope: Locator, testId: string) => scope.getByTestId(testId).locator('input');
 
 /** The code requests the server got for one address. */
@@ -67,7 +67,7 @@ test('registration: code, count-down, back and forward, a wrong code, mismatched
   await next.click();
   const codeScreen = shown(page, 'screen-login-email-register-code');
   await expect(codeScreen.getByTestId('sent-to')).toHaveText(email);
-  await expect(toast(page)).toHaveText('验证码发送成功');
+  await expectToast(page, '验证码发送成功');
   expect(await codeRequests(request, apiUrl, email)).toEqual([{ email, userExist: false }]);
   await expect(codeScreen.getByTestId('code-link')).toHaveText('59秒后重新获取');
   await page.clock.runFor(1000);
@@ -88,11 +88,11 @@ test('registration: code, count-down, back and forward, a wrong code, mismatched
   const code = shown(page, 'screen-login-email-register-code');
   await field(code, 'email-code').fill('000000');
   await code.getByTestId('register-code-next').click();
-  await expect(toast(page)).toHaveText('请输入正确的验证码');
+  await expectToast(page, '请输入正确的验证码');
   await expect(page).toHaveURL(/\/login\/email\/register-code$/);
   await field(code, 'email-code').fill(seed.verificationCode);
   await code.getByTestId('register-code-next').click();
-  await expect(toast(page)).toHaveText('已验证');
+  await expectToast(page, '已验证');
 
   const step3 = shown(page, 'screen-login-email-register-password');
   await expect(step3.getByTestId('sent-to')).toHaveText(email);
@@ -125,6 +125,7 @@ test('logout and login: a wrong password, then the garage; "注册账号" and "�
   const email = await signIn();
   await shown(page, 'nav-me').click();
   await shown(page, 'sign-out').click();
+  await page.getByTestId('dialog-ok').click();
   await expectConsentScreen(page);
 
   for (const [button, screen] of [
@@ -149,7 +150,7 @@ test('logout and login: a wrong password, then the garage; "注册账号" and "�
   await expect(screen.getByTestId('login-password-error')).toHaveText('密码至少 8 位，且包含至少一个字母');
   await expect(screen.getByTestId('login-submit')).toBeDisabled();
   await logIn(page, email, 'Wrong-Pass-99');
-  await expect(toast(page)).toHaveText('邮箱或密码错误');
+  await expectToast(page, '邮箱或密码错误');
   await expect(page).toHaveURL(/\/login\/email\/login$/);
   await logIn(page, email, PASSWORD);
   // The garage's own toasts may take the success toast's place at once.
@@ -174,7 +175,7 @@ test('recovery: a code for the account, a second one too soon, the new password,
   await field(forget, 'forget-email').fill(email);
   await pauseClock(page);
   await forget.getByTestId('code-link-button').click();
-  await expect(toast(page)).toHaveText('验证码发送成功');
+  await expectToast(page, '验证码发送成功');
   expect(await codeRequests(request, apiUrl, email)).toEqual([{ email, userExist: true }]);
   await expect(forget.getByTestId('code-link')).toHaveText('59秒后重新获取');
 
@@ -183,7 +184,7 @@ test('recovery: a code for the account, a second one too soon, the new password,
   await page.clock.resume();
   await expect(forget.getByTestId('code-link')).toHaveText('获取验证码');
   await forget.getByTestId('code-link-button').click();
-  await expect(toast(page)).toHaveText('获取验证码过于频繁，请稍后重试');
+  await expectToast(page, '获取验证码过于频繁，请稍后重试');
 
   const submit = forget.getByTestId('forget-submit');
   await field(forget, 'email-code').fill(seed.verificationCode);
@@ -191,7 +192,7 @@ test('recovery: a code for the account, a second one too soon, the new password,
   await expect(submit).toBeDisabled();
   await field(forget, 'new-repassword').fill(NEW_PASSWORD);
   await submit.click();
-  await expect(toast(page)).toHaveText('设置成功，请重新登录');
+  await expectToast(page, '设置成功，请重新登录');
 
   const login = shown(page, 'screen-login-email-login');
   await expect(page).toHaveURL(/\/login\/email\/login$/);
@@ -235,12 +236,12 @@ test('change password: the order of the errors, a wrong old password, then a fre
   await field(screen, 'reset-password').fill(NEW_PASSWORD);
   await field(screen, 'reset-repassword').fill(NEW_PASSWORD);
   await submit.click();
-  await expect(toast(page)).toHaveText('旧密码错误');
+  await expectToast(page, '旧密码错误');
   await expect(page).toHaveURL(/\/home\/setting\/reset_password(\?.*)?$/);
 
   await field(screen, 'reset-oldPassword').fill(PASSWORD);
   await submit.click();
-  await expect(toast(page)).toHaveText('重置成功，请重新登录');
+  await expectToast(page, '重置成功，请重新登录');
   await expect(page).toHaveURL(/\/login\/email\/login$/);
   const login = shown(page, 'screen-login-email-login');
   await expect(field(login, 'login-password')).toHaveValue('');

@@ -60,8 +60,16 @@ export async function requests(request: APIRequestContext, apiUrl: string, path:
 
 /** Stops the page's clock (it ran with the page until now); `runFor` moves it on. */
 export async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 10);
+  // The page's clock runs on while we ask it the time; on a loaded machine it can pass the mark.
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 20);
+      return;
+    } catch (e) {
+      if (attempt >= 4 || !String(e).includes('to the past')) throw e;
+    }
+  }
 }
 
 /** Two frames: what a finished request or a mounted page starts has been drawn by then. */
@@ -119,8 +127,46 @@ async function post(request: APIRequestContext, url: string, body: unknown): Pro
   expect(res.ok(), `${url}: ${res.status()} ${await res.text()}`).toBe(true);
 }
 
+interface ToastWindow {
+  __toastTexts?: string[];
+}
+
+// Runs in the page before its scripts: every text the toast slot shows, in order, so a test still
+// sees a toast that the next one replaced at once on a loaded machine.
+function recordToastTexts(): void {
+  const seen: string[] = [];
+  (window as ToastWindow).__toastTexts = seen;
+  const last = new WeakMap<Element, string>();
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-testid="toast"]')) {
+      const text = el.textContent ?? '';
+      if (text && last.get(el) !== text) seen.push(text);
+      last.set(el, text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** Waits until the toast slot has shown this text since the last toast a test waited for. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((t) => {
+        const seen = (window as ToastWindow).__toastTexts ?? [];
+        const i = seen.indexOf(t);
+        if (i < 0) return seen.slice(-3);
+        seen.splice(0, i + 1);
+        return t;
+      }, text),
+    )
+    .toBe(text);
+}
+
 // Every browser test runs in both looks; console errors are collected so tests can assert none.
 export const test = base.extend<AppFixtures>({
+  page: async ({ page }, use) => {
+    await page.addInitScript(recordToastTexts);
+    await use(page);
+  },
   mode: async ({}, use, testInfo) => {
     await use((testInfo.project.metadata as ProjectMeta).mode ?? 'md');
   },

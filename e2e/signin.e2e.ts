@@ -11,6 +11,7 @@ import {
   shown,
   test,
   topSheet,
+  expectToast,
 } from './fixtures';
 
 // The texts are the Chinese source texts.
@@ -71,7 +72,7 @@ test('first start: the sheet, the number, the count-down, the garage; a reload g
   await next.click();
   const sms = shown(page, 'screen-login-sms');
   await expect(sms.getByTestId('sms-phone')).toHaveText(`+86 ${phone}`);
-  await expect(toast(page)).toHaveText('验证码发送成功');
+  await expectToast(page, '验证码发送成功');
   expect(await sendings(request, apiUrl, phone)).toEqual([{ phone }]);
   await expect(sms.getByTestId('sms-resend')).toHaveText('59秒后重新获取');
   await page.clock.runFor(1000);
@@ -92,7 +93,7 @@ test('first start: the sheet, the number, the count-down, the garage; a reload g
   await page.keyboard.type(seed.verificationCode.slice(5));
   await expect(code.getByTestId('sms-login')).toBeEnabled();
   await code.getByTestId('sms-login').click();
-  await expect(toast(page)).toHaveText('登录成功');
+  await expectToast(page, '登录成功');
   await expect(page).toHaveURL(/\/home\/device/);
   await expect(shown(page, 'device-user-phone')).toHaveText(phone);
   expect(await sendings(request, apiUrl, phone)).toHaveLength(1);
@@ -187,7 +188,7 @@ test('a wrong code, a second code within a minute and a failed sending show the 
   await page.keyboard.type('000000');
   await expect(sms.getByTestId('sms-login')).toBeEnabled();
   await sms.getByTestId('sms-login').click();
-  await expect(toast(page)).toHaveText('登录失败：验证码不正确');
+  await expectToast(page, '登录失败：验证码不正确');
   await expect(toast(page)).toHaveAttribute('data-kind', 'error');
   await expect(page).toHaveURL(/\/login\/sms$/);
 
@@ -196,13 +197,13 @@ test('a wrong code, a second code within a minute and a failed sending show the 
   await page.clock.runFor(59_000);
   await page.clock.resume();
   await sms.getByTestId('sms-resend-link').click();
-  await expect(toast(page)).toHaveText('发送失败：请求验证码过于频繁');
+  await expectToast(page, '发送失败：请求验证码过于频繁');
   await expect(sms.getByTestId('sms-resend-link')).toBeVisible();
 
   await control('codes/forget', { phone });
   await control('rules', { path: '/api/v1/auth/phone/send-code', code: '500100002', phone, times: 1 });
   await sms.getByTestId('sms-resend-link').click();
-  await expect(toast(page)).toHaveText('发送失败：短信发送失败');
+  await expectToast(page, '发送失败：短信发送失败');
   await expect(sms.getByTestId('sms-resend-link')).toBeVisible();
 });
 
@@ -316,7 +317,7 @@ test('Velmarook: "sign up" and "log in" honour consent, and the e-mail login sig
   await form.getByTestId('login-email').locator('input').fill(email);
   await form.getByTestId('login-password').locator('input').fill(PASSWORD);
   await form.getByTestId('login-submit').click();
-  await expect(toast(page)).toHaveText('已登录');
+  await expectToast(page, '已登录');
   await expect(page).toHaveURL(/\/home\/device/);
   await expect(shown(page, 'device-user-email')).toHaveText(email);
 });
