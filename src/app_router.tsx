@@ -18,10 +18,12 @@ import {
   parseWebPage,
   type RouteArgs,
 } from './route_params';
+import { LoginScreen } from './screens/auth/login_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { lazyPage } from './lazy_page';
 
-// Pages load when first shown; the splash, the first screen, comes with the app.
+// Pages load when first shown. The splash (the first screen) and the login screen come with the
+// app: a new life shows the login screen and at once a child above it, which must not mount first.
 const DevFrameScreen = lazyPage(() => import('./dev/dev_frame_screen'), 'DevFrameScreen');
 const DevThrowScreen = lazyPage(() => import('./dev/dev_throw_screen'), 'DevThrowScreen');
 const LogOverlayDevPage = lazyPage(() => import('./dev/log_overlay_dev_page'), 'LogOverlayDevPage');
@@ -54,7 +56,6 @@ const LoginPhoneSMSScreen = lazyPage(
   () => import('./screens/auth/login_phone_sms_screen'),
   'LoginPhoneSMSScreen',
 );
-const LoginScreen = lazyPage(() => import('./screens/auth/login_screen'), 'LoginScreen');
 const DeviceAddBikeScreen = lazyPage(
   () => import('./screens/device/device_add_bike_screen'),
   'DeviceAddBikeScreen',
