@@ -19,6 +19,34 @@ function releaseEnvCheck(mode: string): Plugin {
   };
 }
 
+// The web parts of the platform plugins that every start in a browser uses (settings, app state,
+// log files): fetched beside the app, not one after another as start-up reaches them. Release
+// builds run on phones, where the plugins are native and these parts never load.
+const START_PLUGIN_WEB_PARTS = /@capacitor\/(preferences|app|filesystem)\/dist\/esm\/web\.js$/;
+
+function preloadStartPluginWebParts(mode: string): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-start-plugin-web-parts',
+    apply: () => !mode.startsWith('production.'),
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return Object.values(ctx.bundle ?? {})
+          .filter((c) => c.type === 'chunk' && START_PLUGIN_WEB_PARTS.test(c.facadeModuleId ?? ''))
+          .map((c) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -32,7 +60,7 @@ function buildStamp(at = new Date()): string {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), releaseEnvCheck(mode)],
+  plugins: [react(), releaseEnvCheck(mode), preloadStartPluginWebParts(mode)],
   define: {
     // The dotenv keys by their exact names: a prefix would also inline every build variable whose
     // name merely begins with one (API_URL_BACKUP, ENVIRONMENT_TOKEN).

@@ -3,14 +3,10 @@ import { createAnimation, IonRouterOutlet, useIonRouter, type AnimationBuilder }
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { RoutePath, SHELL_PATHS } from './app_routes';
-import { DevFrameScreen } from './dev/dev_frame_screen';
-import { DevThrowScreen } from './dev/dev_throw_screen';
 import { PageErrorBoundary } from './error';
 import { GlobalBottomNav } from './global_bottom_nav';
 import { useLocale } from './l10n/use_locale';
 import { nav } from './nav';
-import { LogOverlayDevPage } from './dev/log_overlay_dev_page';
-import { DevGallery } from './dev/dev_gallery';
 import {
   parseActiveAccount,
   parseAddBike,
@@ -22,46 +18,159 @@ import {
   parseWebPage,
   type RouteArgs,
 } from './route_params';
-import { LoginEmailForgetPasswordScreen } from './screens/auth/login_email_forget_password_screen';
-import { LoginEmailLoginScreen } from './screens/auth/login_email_login_screen';
-import { LoginEmailRegisterCodeScreen } from './screens/auth/login_email_register_code_screen';
-import { LoginEmailRegisterPasswordScreen } from './screens/auth/login_email_register_password_screen';
-import { LoginEmailRegisterScreen } from './screens/auth/login_email_register_screen';
-import { LoginPhoneNumScreen } from './screens/auth/login_phone_num_screen';
-import { LoginPhoneSMSScreen } from './screens/auth/login_phone_sms_screen';
 import { LoginScreen } from './screens/auth/login_screen';
-import { DeviceAddBikeScreen } from './screens/device/device_add_bike_screen';
-import { DeviceAddShifterScreen } from './screens/device/device_add_shifter_screen';
-import { DeviceAllDeviceListScreen } from './screens/device/device_all_device_list_screen';
-import { DeviceApplyFlywheelSettingScreen } from './screens/device/device_apply_flywheel_setting_screen';
-import { DeviceBikeListScreen } from './screens/device/device_bike_list_screen';
-import { DeviceCreateFlywheelSettingScreen } from './screens/device/device_create_flywheel_setting_screen';
-import { DeviceDebugStateScreen } from './screens/device/device_debug_state_screen';
-import { DeviceEditDevicesScreen } from './screens/device/device_edit_devices_screen';
-import { DeviceFirmwareLocalUpdateScreen } from './screens/device/device_firmware_local_update_screen';
-import { DeviceFirmwareUpdateScreen } from './screens/device/device_firmware_update_screen';
-import { DeviceGearOffsetsScreen } from './screens/device/device_gear_offsets_screen';
-import { DeviceGearsUsageScreen } from './screens/device/device_gears_usage_screen';
-import { DeviceGlobalOffsetScreen } from './screens/device/device_global_offset_screen';
-import { DeviceQ7FirmwareLocalUpdateScreen } from './screens/device/device_q7_firmware_local_update_screen';
-import { DeviceRearKitSettingScreen } from './screens/device/device_rear_kit_setting_screen';
-import { DeviceScreen } from './screens/device/device_screen';
-import { DeviceSelectFlywheelScreen } from './screens/device/device_select_flywheel_screen';
-import { DeviceSelectKeyFunctionScreen } from './screens/device/device_select_key_function_screen';
-import { DeviceShifterKeySettingScreen } from './screens/device/device_shifter_key_setting_screen';
-import { DiscoveryScreen } from './screens/discovery/discovery_screen';
-import { SettingActiveAccountScreen } from './screens/setting/setting_active_account_screen';
-import { SettingAddFeedbackScreen } from './screens/setting/setting_add_feedback_screen';
-import { SettingFeedbackListScreen } from './screens/setting/setting_feedback_list_screen';
-import { SettingResetPasswordScreen } from './screens/setting/setting_reset_password_screen';
-import { SettingUserinfoScreen } from './screens/setting/setting_userinfo_screen';
-import { SettingWebPageScreen } from './screens/setting/setting_web_page_screen';
-import { SettingsDebugScreen } from './screens/setting/settings_debug_screen';
-import { SettingsLanguageScreen } from './screens/setting/settings_language_screen';
-import { SettingsMoreScreen } from './screens/setting/settings_more_screen';
-import { SettingsScreen } from './screens/setting/settings_screen';
-import { SettingsThemeScreen } from './screens/setting/settings_theme_screen';
 import { SplashScreen } from './screens/splash/splash_screen';
+import { lazyPage } from './lazy_page';
+
+// Pages load when first shown. The splash (the first screen) and the login screen come with the
+// app: a new life shows the login screen and at once a child above it, which must not mount first.
+const DevFrameScreen = lazyPage(() => import('./dev/dev_frame_screen'), 'DevFrameScreen');
+const DevThrowScreen = lazyPage(() => import('./dev/dev_throw_screen'), 'DevThrowScreen');
+const LogOverlayDevPage = lazyPage(() => import('./dev/log_overlay_dev_page'), 'LogOverlayDevPage');
+const DevGallery = lazyPage(() => import('./dev/dev_gallery'), 'DevGallery');
+const LoginEmailForgetPasswordScreen = lazyPage(
+  () => import('./screens/auth/login_email_forget_password_screen'),
+  'LoginEmailForgetPasswordScreen',
+);
+const LoginEmailLoginScreen = lazyPage(
+  () => import('./screens/auth/login_email_login_screen'),
+  'LoginEmailLoginScreen',
+);
+const LoginEmailRegisterCodeScreen = lazyPage(
+  () => import('./screens/auth/login_email_register_code_screen'),
+  'LoginEmailRegisterCodeScreen',
+);
+const LoginEmailRegisterPasswordScreen = lazyPage(
+  () => import('./screens/auth/login_email_register_password_screen'),
+  'LoginEmailRegisterPasswordScreen',
+);
+const LoginEmailRegisterScreen = lazyPage(
+  () => import('./screens/auth/login_email_register_screen'),
+  'LoginEmailRegisterScreen',
+);
+const LoginPhoneNumScreen = lazyPage(
+  () => import('./screens/auth/login_phone_num_screen'),
+  'LoginPhoneNumScreen',
+);
+const LoginPhoneSMSScreen = lazyPage(
+  () => import('./screens/auth/login_phone_sms_screen'),
+  'LoginPhoneSMSScreen',
+);
+const DeviceAddBikeScreen = lazyPage(
+  () => import('./screens/device/device_add_bike_screen'),
+  'DeviceAddBikeScreen',
+);
+const DeviceAddShifterScreen = lazyPage(
+  () => import('./screens/device/device_add_shifter_screen'),
+  'DeviceAddShifterScreen',
+);
+const DeviceAllDeviceListScreen = lazyPage(
+  () => import('./screens/device/device_all_device_list_screen'),
+  'DeviceAllDeviceListScreen',
+);
+const DeviceApplyFlywheelSettingScreen = lazyPage(
+  () => import('./screens/device/device_apply_flywheel_setting_screen'),
+  'DeviceApplyFlywheelSettingScreen',
+);
+const DeviceBikeListScreen = lazyPage(
+  () => import('./screens/device/device_bike_list_screen'),
+  'DeviceBikeListScreen',
+);
+const DeviceCreateFlywheelSettingScreen = lazyPage(
+  () => import('./screens/device/device_create_flywheel_setting_screen'),
+  'DeviceCreateFlywheelSettingScreen',
+);
+const DeviceDebugStateScreen = lazyPage(
+  () => import('./screens/device/device_debug_state_screen'),
+  'DeviceDebugStateScreen',
+);
+const DeviceEditDevicesScreen = lazyPage(
+  () => import('./screens/device/device_edit_devices_screen'),
+  'DeviceEditDevicesScreen',
+);
+const DeviceFirmwareLocalUpdateScreen = lazyPage(
+  () => import('./screens/device/device_firmware_local_update_screen'),
+  'DeviceFirmwareLocalUpdateScreen',
+);
+const DeviceFirmwareUpdateScreen = lazyPage(
+  () => import('./screens/device/device_firmware_update_screen'),
+  'DeviceFirmwareUpdateScreen',
+);
+const DeviceGearOffsetsScreen = lazyPage(
+  () => import('./screens/device/device_gear_offsets_screen'),
+  'DeviceGearOffsetsScreen',
+);
+const DeviceGearsUsageScreen = lazyPage(
+  () => import('./screens/device/device_gears_usage_screen'),
+  'DeviceGearsUsageScreen',
+);
+const DeviceGlobalOffsetScreen = lazyPage(
+  () => import('./screens/device/device_global_offset_screen'),
+  'DeviceGlobalOffsetScreen',
+);
+const DeviceQ7FirmwareLocalUpdateScreen = lazyPage(
+  () => import('./screens/device/device_q7_firmware_local_update_screen'),
+  'DeviceQ7FirmwareLocalUpdateScreen',
+);
+const DeviceRearKitSettingScreen = lazyPage(
+  () => import('./screens/device/device_rear_kit_setting_screen'),
+  'DeviceRearKitSettingScreen',
+);
+const DeviceScreen = lazyPage(() => import('./screens/device/device_screen'), 'DeviceScreen');
+const DeviceSelectFlywheelScreen = lazyPage(
+  () => import('./screens/device/device_select_flywheel_screen'),
+  'DeviceSelectFlywheelScreen',
+);
+const DeviceSelectKeyFunctionScreen = lazyPage(
+  () => import('./screens/device/device_select_key_function_screen'),
+  'DeviceSelectKeyFunctionScreen',
+);
+const DeviceShifterKeySettingScreen = lazyPage(
+  () => import('./screens/device/device_shifter_key_setting_screen'),
+  'DeviceShifterKeySettingScreen',
+);
+const DiscoveryScreen = lazyPage(() => import('./screens/discovery/discovery_screen'), 'DiscoveryScreen');
+const SettingActiveAccountScreen = lazyPage(
+  () => import('./screens/setting/setting_active_account_screen'),
+  'SettingActiveAccountScreen',
+);
+const SettingAddFeedbackScreen = lazyPage(
+  () => import('./screens/setting/setting_add_feedback_screen'),
+  'SettingAddFeedbackScreen',
+);
+const SettingFeedbackListScreen = lazyPage(
+  () => import('./screens/setting/setting_feedback_list_screen'),
+  'SettingFeedbackListScreen',
+);
+const SettingResetPasswordScreen = lazyPage(
+  () => import('./screens/setting/setting_reset_password_screen'),
+  'SettingResetPasswordScreen',
+);
+const SettingUserinfoScreen = lazyPage(
+  () => import('./screens/setting/setting_userinfo_screen'),
+  'SettingUserinfoScreen',
+);
+const SettingWebPageScreen = lazyPage(
+  () => import('./screens/setting/setting_web_page_screen'),
+  'SettingWebPageScreen',
+);
+const SettingsDebugScreen = lazyPage(
+  () => import('./screens/setting/settings_debug_screen'),
+  'SettingsDebugScreen',
+);
+const SettingsLanguageScreen = lazyPage(
+  () => import('./screens/setting/settings_language_screen'),
+  'SettingsLanguageScreen',
+);
+const SettingsMoreScreen = lazyPage(
+  () => import('./screens/setting/settings_more_screen'),
+  'SettingsMoreScreen',
+);
+const SettingsScreen = lazyPage(() => import('./screens/setting/settings_screen'), 'SettingsScreen');
+const SettingsThemeScreen = lazyPage(
+  () => import('./screens/setting/settings_theme_screen'),
+  'SettingsThemeScreen',
+);
 
 /** The maker's contact address shown on the me tab; a setting of the build. */
 export const CONTACT_EMAIL: string = import.meta.env.VITE_CONTACT_EMAIL ?? '';

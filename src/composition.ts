@@ -2,11 +2,8 @@ import { AppScreenUi } from './app_screen_ui';
 import { RoutePath } from './app_routes';
 import type { FrameWiring } from './frame_wiring';
 import { logout } from './logout';
-import { bikeProvider } from './models/bike_notifier';
-import { deviceProvider } from './models/device_notifier';
 import { installScreenUi, type ScreenUi } from './platform/screen_ui';
-import { initHttpClient, type SessionExits } from './services/_base/http_client';
-import { userGuideProvider } from './models/user_guide_notifier';
+import { wireHttp, type SessionExits } from './services/_base/http_wiring';
 
 /**
  * The composition root: what the services, holders and the frame's views are given, wired once
@@ -40,14 +37,24 @@ export function appSessionExits(ui: ScreenUi): SessionExits {
 }
 
 /** The frame's views: the tour's end action and the garage item's reloads (the bike and device holders). */
+// The holders are imported when first called: the garage pages load them, start-up need not.
 export const appFrameWiring: FrameWiring = {
   // The finished tour is recorded on the server; the frame does not wait, and a failure reaches
   // the global error handler.
-  onTourEnd: (container) => container.read(userGuideProvider).updateUserGuides(),
+  onTourEnd: async (container) => {
+    const { userGuideProvider } = await import('./models/user_guide_notifier');
+    await container.read(userGuideProvider).updateUserGuides();
+  },
   // A second tap on the garage reloads the bikes, then the current bike's devices.
   garageLoaders: (container) => ({
-    getAllBike: () => container.read(bikeProvider).getAllBike(),
-    getAllDevice: () => container.read(deviceProvider).getAllDevice(),
+    getAllBike: async () => {
+      const { bikeProvider } = await import('./models/bike_notifier');
+      return container.read(bikeProvider).getAllBike();
+    },
+    getAllDevice: async () => {
+      const { deviceProvider } = await import('./models/device_notifier');
+      return container.read(deviceProvider).getAllDevice();
+    },
   }),
 };
 
@@ -57,5 +64,7 @@ export const appFrameWiring: FrameWiring = {
  */
 export function wireApp(apiUrl: string, ui: ScreenUi = new AppScreenUi()): Promise<void> {
   installScreenUi(ui);
-  return initHttpClient(apiUrl, appSessionExits(ui));
+  // Wiring only: the HTTP layer itself loads with the first request.
+  wireHttp(apiUrl, appSessionExits(ui));
+  return Promise.resolve();
 }

@@ -18,6 +18,7 @@ import { L10n, LOCALE_PREF_KEY } from './l10n/l10n';
 import { preferencesLocaleMemory } from './platform/preferences';
 import { installBlePorts } from './platform/ble_central';
 import { createBlePorts } from './platform/ble_ports';
+import { deferredBlePorts } from './platform/deferred_ble_ports';
 import { createCapacitorPlatform, installPlatform, platform } from './platform/platform';
 import { testbedPorts } from './platform/testbed_platform';
 import { configureDependencies } from './services/_base/dependencies';
@@ -58,8 +59,9 @@ main({
   print: (line) => console.log(line),
   loadEnv: () => dotenv.load(),
   configureDependencies: async () => {
-    // The BLE service takes its central when first used, so the central is chosen first.
-    installBlePorts(await createBlePorts());
+    // The BLE service takes its central when first made, so the central is installed first; the
+    // central itself loads on its first use, off the way to the first screen.
+    installBlePorts(deferredBlePorts(() => createBlePorts()));
     await configureDependencies();
   },
   initBoxStore: () => LocalStore.initBoxStore(),

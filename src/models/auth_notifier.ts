@@ -7,7 +7,6 @@ import { holder, StateHolder, type Ref } from '../common/state/container';
 import { L10n } from '../l10n/l10n';
 import { logout, restartContainerAt } from '../logout';
 import { screenUi, type ScreenUi } from '../platform/screen_ui';
-import { httpClient, signOutSession } from '../services/_base/http_client';
 import { isHandledRequestFailure, reportFailure } from '../services/_base/request_failure';
 import { locator } from '../services/_base/service_locator';
 import { appLog, stackOf } from '../services/logger/app_log';
@@ -41,9 +40,12 @@ export interface AuthSession {
   signOut(): Promise<void>;
 }
 
+// The HTTP layer loads when the session is first asked for (the splash's check), not at start-up.
+const httpLayer = () => import('../services/_base/http_client');
+
 const sharedSession: AuthSession = {
-  doesSessionExist: () => httpClient().session.doesSessionExist(),
-  signOut: () => signOutSession(),
+  doesSessionExist: async () => (await httpLayer()).httpClient().session.doesSessionExist(),
+  signOut: async () => (await httpLayer()).signOutSession(),
 };
 
 /** How a container life ends: the app frame's logout, or a fresh life at a location. */

@@ -1,5 +1,4 @@
 import type { BlePorts } from './ble_central';
-import { createCapacitorBlePorts } from './capacitor_ble_central';
 
 type TestbedKitModule = typeof import('../../testbed/kit/default_kit');
 
@@ -16,5 +15,6 @@ export async function createBlePorts(loadKit = loadTestbedKit): Promise<BlePorts
     });
     return { central: kit.central, permissions: kit.central };
   }
-  return createCapacitorBlePorts();
+  // Loaded with the central, not at start-up.
+  return (await import('./capacitor_ble_central')).createCapacitorBlePorts();
 }

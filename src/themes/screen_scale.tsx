@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -32,8 +32,11 @@ export function applyScreenScale(scale: ScreenScale = currentScale()): void {
 
 /** The design-size frame: keeps the scale variables in step with the window. */
 export function ScreenScaleFrame({ children }: { children: ReactNode }) {
-  useLayoutEffect(() => {
+  // Set before the first commit: read after it, the window size would lay out the new page at once.
+  useState(applyScreenScale);
+  useEffect(() => {
     const update = (): void => applyScreenScale();
+    // A resize between the first render and now.
     update();
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);

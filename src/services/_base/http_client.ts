@@ -21,6 +21,14 @@ import { redact } from '../../common/utils/redact';
 import { HandledRequestException } from './request_failure';
 import { isConnectTimeout, REQUEST_TIMEOUTS, timedAdapter, type RequestTimeouts } from './request_timeouts';
 import { locator } from './service_locator';
+import {
+  listenToRewire,
+  resetHttpWiringForTest,
+  wiredApiUrl,
+  wiredExits,
+  wireHttp,
+  type SessionExits,
+} from './http_wiring';
 import { SessionClient } from './session_client';
 
 export const CLIENT_ID = 'app-client';
@@ -30,16 +38,7 @@ export const NO_NETWORK = 'no network';
 /** The longest the request path waits for the platform (network state, device identity, stored tokens). */
 export const PLATFORM_WAIT_MS = 5000;
 
-/** What the HTTP layer hands back to the app frame: the end of a session, an inactive account. */
-export interface SessionExits {
-  /**
-   * Disposes the container of `origin` and returns to the splash route: true when that logout
-   * started, false when it was not done (that container is gone, or another logout is under way).
-   */
-  logout(origin: { generation: number }): Promise<boolean>;
-  /** Opens account activation with the refusal's `data` (it carries "deleteRequestedAt"). */
-  openActiveAccount(data: JsonObject | undefined): void;
-}
+export type { SessionExits } from './http_wiring';
 
 // A client made without the app frame (a test, or a request before start-up's session step).
 const noExits: SessionExits = {
@@ -316,20 +315,19 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
 }
 
 let shared: HttpClient | undefined;
-let sessionDomain: string | undefined;
-let appExits: SessionExits | undefined;
 
 // The shared client asks for the frame's exits when it needs them, so it may be made first.
 const sharedExits: SessionExits = {
-  logout: (origin) => (appExits ?? noExits).logout(origin),
-  openActiveAccount: (data) => (appExits ?? noExits).openActiveAccount(data),
+  logout: (origin) => (wiredExits() ?? noExits).logout(origin),
+  openActiveAccount: (data) => (wiredExits() ?? noExits).openActiveAccount(data),
 };
+listenToRewire((apiUrl) => shared?.session.init(apiUrl));
 
 /** The app's one client, made on first use and kept for the process (a logout keeps it). */
 export function httpClient(): HttpClient {
   if (!shared) {
     shared = createHttpClient({ exits: sharedExits });
-    shared.session.init(sessionDomain ?? AppConfig.apiUrl);
+    shared.session.init(wiredApiUrl() ?? AppConfig.apiUrl);
   }
   return shared;
 }
@@ -343,9 +341,7 @@ export function dio(): AxiosInstance {
  * base URL, and a 401 or an inactive account leaves through the app frame's exits.
  */
 export function initHttpClient(apiUrl: string, exits: SessionExits): Promise<void> {
-  sessionDomain = apiUrl;
-  appExits = exits;
-  shared?.session.init(apiUrl);
+  wireHttp(apiUrl, exits);
   return Promise.resolve();
 }
 
@@ -361,7 +357,6 @@ export async function signOutSession(client: HttpClient = httpClient()): Promise
 /** Drops the shared client (tests). */
 export function resetHttpClientForTest(): void {
   shared = undefined;
-  sessionDomain = undefined;
-  appExits = undefined;
+  resetHttpWiringForTest();
   logoutGeneration = -1;
 }

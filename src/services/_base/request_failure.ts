@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { HttpRespCode } from '../../common/constant/http_resp_code';
 import { AppException } from '../../common/exception/app_exception';
 import { isJsonObject, type JsonObject } from '../../common/utils/json_reader';
@@ -21,6 +21,12 @@ export class HandledRequestException extends AppException {
   }
 }
 
+// The HTTP client's own failure, known by its mark as axios itself tells it: a check that needs no
+// axios, so that this module loads without the HTTP layer.
+function isHttpClientFailure(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 export function isHandledRequestFailure(e: unknown): e is HandledRequestException {
   return e instanceof HandledRequestException;
 }
@@ -32,7 +38,7 @@ export class SessionRefreshException extends AppException {
 
 /** The business code of a refused request (an answer whose body carries one), or none. */
 export function refusalCodeOf(e: unknown): HttpRespCode | undefined {
-  if (!(e instanceof AxiosError)) return undefined;
+  if (!isHttpClientFailure(e)) return undefined;
   const body: unknown = e.response?.data;
   if (!isJsonObject(body) || body.code === undefined || body.code === null) return undefined;
   return HttpRespCode.fromCode(body.code);
@@ -44,7 +50,7 @@ export function refusalCodeOf(e: unknown): HttpRespCode | undefined {
  * else, `fallback`.
  */
 export function requestFailureText(e: unknown, prefix: string, fallback: string): string {
-  if (!(e instanceof AxiosError)) return fallback;
+  if (!isHttpClientFailure(e)) return fallback;
   return prefix + (refusalCodeOf(e) ?? HttpRespCode.unknowError).message;
 }
 

@@ -34,7 +34,6 @@ import { FirmwareEntity } from '../../common/data/firmware_entity';
 import { NotifyEntity } from '../../common/data/notify_data';
 import { UserEntity } from '../../common/data/user_entity';
 import { JsonTypeError } from '../../common/utils/json_reader';
-import { dio } from '../_base/http_client';
 
 /** A file to upload: the name sent is the text after the last "/" of its path. */
 export interface UploadFile {
@@ -106,7 +105,7 @@ const seg = (id: string): string => encodeURIComponent(id);
 
 export class _RestService implements RestService {
   constructor(
-    private readonly client: () => AxiosInstance,
+    private readonly client: () => AxiosInstance | Promise<AxiosInstance>,
     private readonly base: () => string,
   ) {}
 
@@ -115,7 +114,7 @@ export class _RestService implements RestService {
   }
 
   private async send<T>(call: Call<T>): R<T> {
-    const http = this.client();
+    const http = await this.client();
     const data =
       call.body === undefined ? undefined : call.body instanceof FormData ? call.body : call.body.toJson();
     const res = await http.request<unknown>({
@@ -383,4 +382,7 @@ export class _RestService implements RestService {
 }
 
 /** The one REST client; it reads the shared HTTP client and the base URL when first used. */
-export const restService: RestService = new _RestService(dio, () => AppConfig.apiUrl);
+// The HTTP layer loads with the first request, not at start-up.
+const sharedDio = async (): Promise<AxiosInstance> => (await import('../_base/http_client')).dio();
+
+export const restService: RestService = new _RestService(sharedDio, () => AppConfig.apiUrl);
