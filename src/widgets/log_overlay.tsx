@@ -28,7 +28,7 @@ import { LoggerStream } from '../services/logger/logger_stream';
 import './log_overlay.css';
 
 // The overlay's own texts are shown as they stand, untranslated.
-export const WAITING_TEXT = '等待日志...';
+export const WAITING_TEXT = L10n.key('等待日志...');
 
 export type LogOverlayMode = 'normal' | 'expanded' | 'minimized';
 
@@ -55,7 +55,7 @@ function useViewport(): { width: number; height: number } {
 
 /** The latest snapshot of the debug stream, applied at most once per animation frame. */
 function useLoggerLines(): readonly string[] {
-  const [lines, setLines] = useState<readonly string[]>([WAITING_TEXT]);
+  const [lines, setLines] = useState<readonly string[]>([L10n.of(WAITING_TEXT)]);
   useEffect(() => {
     let latest: readonly string[] | undefined;
     let frame: number | undefined;
@@ -63,7 +63,7 @@ function useLoggerLines(): readonly string[] {
       latest = snapshot;
       frame ??= requestAnimationFrame(() => {
         frame = undefined;
-        if (latest) setLines(latest.length === 0 ? [WAITING_TEXT] : latest);
+        if (latest) setLines(latest.length === 0 ? [L10n.of(WAITING_TEXT)] : latest);
       });
     });
     return () => {
@@ -178,13 +178,13 @@ function LogOverlayPanel({ logger, toasts, mode, setMode, bottom, setBottom }: P
   const share = async () => {
     const t = toasts ?? screenUi();
     const service = logger ?? locator.get(LoggerService);
-    t.showLoading('压缩文件...');
+    t.showLoading(L10n.of('压缩文件...'));
     try {
       const file = await service.getLogZipFile();
       t.hideLoading();
       const uri = await platform().files.uri(file.root, file.path);
-      await platform().share.shareFile(uri, '日志文件');
-      t.showSuccess('分享成功');
+      await platform().share.shareFile(uri, L10n.of('日志文件'));
+      t.showSuccess(L10n.of('分享成功'));
     } catch (e) {
       console.error('Share logs failed: ', e);
       t.hideLoading();
