@@ -103,13 +103,13 @@ describe('CassetteNotifier against the local account server', () => {
     expect(env.holderErrors()).toEqual([]);
   });
 
-  it('changes and deletes, passing a failed change on and only showing a failed delete', async () => {
+  it('changes and deletes, passing a failed change on and answering whether it deleted', async () => {
     const [saved] = await cassettes().getAllCassetteSetting(REAR);
     await cassettes().updateCassetteSetting(saved.id, body('renamed'));
     expect(cassettes().state.cassetteSettings.get(REAR)?.[0].name).toBe('renamed');
     await expect(cassettes().updateCassetteSetting('none', body('x'))).rejects.toThrow();
-    await expect(cassettes().deleteCassetteSetting('none', REAR)).resolves.toBeUndefined();
-    await cassettes().deleteCassetteSetting(saved.id, REAR);
+    await expect(cassettes().deleteCassetteSetting('none', REAR)).resolves.toBe(false);
+    await expect(cassettes().deleteCassetteSetting(saved.id, REAR)).resolves.toBe(true);
     expect(cassettes().state.cassetteSettings.get(REAR)).toEqual([]);
     expect(lines().filter((l) => /^show(Error|Success)/.test(l))).toEqual([
       'showSuccess 更新成功',
@@ -281,11 +281,42 @@ describe('CassetteNotifier.applyCassetteSetting on the simulated rear unit', () 
     expect(env.holderErrors()).toEqual(['CassetteNotifier => applyCassetteSetting error']);
   });
 
-  it('refuses an index the marker cannot hold before the first write', async () => {
+  it.each<[string, Partial<CassetteApplication>]>([
+    ['an index the marker cannot hold', { index: 256 }],
+    [
+      'a gear count of 14',
+      { speed: 14, gearOffsets: Array.from({ length: 14 }, (_, g) => new GearOffset(g, 0)) },
+    ],
+    ['a gear count of 0', { speed: 0, gearOffsets: [] }],
+    ['offsets not one per gear', { gearOffsets: builtIn11.gearOffsets.slice(1) }],
+    ['an offset beyond ±100', { gearOffsets: builtIn11.gearOffsets.map((g) => g.copyWith({ offset: 101 })) }],
+    ['a global offset beyond ±100', { globalOffset: -101 }],
+  ])('refuses %s before the first write', async (_what, change) => {
     await unitCarries([1, 0], SAVED_OFFSETS);
     const from = rig.rear.received.length;
-    await expect(apply({ index: 256 })).rejects.toBeInstanceOf(ArgumentException);
+    await expect(apply(change)).rejects.toBeInstanceOf(ArgumentException);
     expect(rig.rear.received.length).toBe(from);
     expect(env.ui.lines).toEqual(['showError 设置失败，请重试']);
+  });
+
+  it('ignores a second apply to the unit while one runs', async () => {
+    await unitCarries([1, 0, 0xaa], SAVED_OFFSETS);
+    const from = rig.rear.received.length;
+    const first = cassettes().applyCassetteSetting({ ...builtIn11, settings });
+    const second = cassettes().applyCassetteSetting({ ...builtIn11, settings, index: 2 });
+    await settle(Promise.all([first, second]));
+    expect(writes(from)).toEqual(expectedWrites);
+    // Once it has ended, the next one runs.
+    await apply({ index: 2 });
+    expect(rig.rear.state.appStorage).toEqual([0, 2, 0xaa]);
+  });
+
+  it('saves tuning of another gear count than the carried setting’s as a new one', async () => {
+    await unitCarries([1, 0], SAVED_OFFSETS.slice(0, 11));
+    env.ui.dialogAnswer = 'cancel';
+    env.ui.pushResult = true;
+    await apply();
+    expect(env.requests('/api/v1/user/cassette/setting/setting-1', 'PUT')).toBe(0);
+    expect(env.ui.argsOf('pushForResult')).toEqual([[RoutePath.deviceCreateFlywheelSetting]]);
   });
 });

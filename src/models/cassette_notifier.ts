@@ -1,9 +1,9 @@
 import { AxiosError } from 'axios';
 import { RoutePath } from '../app_routes';
-import {
+import type {
   CassetteSettingBody,
+  CassetteSettingEntity,
   GearOffset,
-  type CassetteSettingEntity,
 } from '../common/data/cassette_setting_entity';
 import type { DeviceSettingRearEntity } from '../common/data/device_setting_entity';
 import { valueEquals } from '../common/data/value_record';
@@ -15,6 +15,13 @@ import { L10n } from '../l10n/l10n';
 import { OverlayClose, screenUi, type ScreenUi } from '../platform/screen_ui';
 import { refusalCodeOf, reportFailure } from '../services/_base/request_failure';
 import { restService, type RestService } from '../services/request/rest_service';
+import {
+  carriedCassette,
+  cassetteProblem,
+  findCassette,
+  syncBody,
+  type CarriedCassette,
+} from './carried_cassette';
 import { logOf } from './logger_notifier';
 import type { RearKitSettingNotifier } from './rear_kit_setting_notifier';
 
@@ -62,15 +69,8 @@ export interface CassetteApplication {
   settings: HolderProvider<RearKitSettingNotifier>;
 }
 
-/** The unit tells a configuration apart only by one byte of its app storage. */
-const MAX_MARKED_INDEX = 255;
-
 const newestFirst = (list: readonly CassetteSettingEntity[]): CassetteSettingEntity[] =>
   [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-
-function sameOffsets(unit: readonly number[], config: readonly GearOffset[]): boolean {
-  return unit.length === config.length && config.every((g, i) => g.offset === unit[i]);
-}
 
 /**
  * The built-in cassettes and the rear units' saved configurations: loads, creation, change and
@@ -78,6 +78,9 @@ function sameOffsets(unit: readonly number[], config: readonly GearOffset[]): bo
  * shown as they stand, untranslated, as the server's own texts were.
  */
 export class CassetteNotifier extends StateHolder<CassetteState> {
+  /** Rear units with an apply under way: one at a time each, or their writes would interleave. */
+  private readonly applying = new Set<string>();
+
   constructor(
     ref: Ref,
     private readonly rest: RestService = restService,
@@ -163,16 +166,18 @@ export class CassetteNotifier extends StateHolder<CassetteState> {
     }
   }
 
-  /** Deletes a saved configuration and reloads the unit's list; a failure is only shown. */
-  async deleteCassetteSetting(id: string, rearDeviceId: string): Promise<void> {
+  /** Deletes a saved configuration and reloads the unit's list; a failure is only shown. True when deleted. */
+  async deleteCassetteSetting(id: string, rearDeviceId: string): Promise<boolean> {
     try {
       this.ui.showLoading();
       await this.rest.delCassetteSetting(id);
-      if (this.ref.isDisposed) return;
+      if (this.ref.isDisposed) return true;
       await this.getAllCassetteSetting(rearDeviceId);
       this.ui.showSuccess('删除成功');
+      return true;
     } catch (e) {
       this.failed(e, 'deleteCassetteSetting', `删除失败${errorString(e)}`);
+      return false;
     }
   }
 
@@ -182,36 +187,37 @@ export class CassetteNotifier extends StateHolder<CassetteState> {
     isBuiltIn: boolean | undefined,
     index: number,
   ): CassetteSettingEntity | undefined {
-    const list = isBuiltIn === true ? this.state.cassettes : this.state.cassetteSettings.get(rearDeviceId);
-    return list?.find((c) => c.index === index);
+    return findCassette(this.state, rearDeviceId, isBuiltIn, index);
   }
 
   /**
    * Writes a configuration to the rear unit. When the unit's own offsets match the configuration
    * it says it carries, at once; otherwise after asking, since they would be lost: go on, or save
-   * them first (into that saved configuration, or as a new one on the create screen).
+   * them first (into that saved configuration, or as a new one on the create screen). A second
+   * apply to a unit while one runs is ignored.
    */
   async applyCassetteSetting(a: CassetteApplication): Promise<void> {
+    if (this.applying.has(a.rearDeviceId)) return;
+    this.applying.add(a.rearDeviceId);
+    try {
+      await this.applyOnce(a);
+    } finally {
+      this.applying.delete(a.rearDeviceId);
+    }
+  }
+
+  private async applyOnce(a: CassetteApplication): Promise<void> {
     let unit: RearKitSettingNotifier;
     let rear: DeviceSettingRearEntity;
-    let carried: CassetteSettingEntity | undefined;
+    let carried: CarriedCassette;
     try {
-      // Refused before anything is written: the marker could not hold it.
-      if (!Number.isInteger(a.index) || a.index < 0 || a.index > MAX_MARKED_INDEX) {
-        throw new ArgumentException(`cassette index ${a.index} is outside 0..${MAX_MARKED_INDEX}`);
-      }
+      // Refused before anything is written: server data drives the motor.
+      const problem = cassetteProblem(a);
+      if (problem) throw new ArgumentException(`cassette refused: ${problem}`);
       unit = this.ref.read(a.settings);
       rear = unit.state.rearDerailleurSetting;
-      carried = this.getCassetteSetting(
-        a.rearDeviceId,
-        rear.isDobriskCassette,
-        rear.cassetteSettingIndex ?? -1,
-      );
-      const unchanged =
-        carried !== undefined &&
-        carried.globalOffset === rear.globalOffset &&
-        sameOffsets(rear.gearOffsets, carried.gearOffsets);
-      if (unchanged) {
+      carried = carriedCassette(this.state, a.rearDeviceId, rear);
+      if (carried.inStep) {
         await this.write(unit, a);
         return;
       }
@@ -233,23 +239,17 @@ export class CassetteNotifier extends StateHolder<CassetteState> {
     }
     // Only the "save" button saves; a dismissed dialog does nothing.
     if (dialog.handle.closedBy !== OverlayClose.closed) return;
-    if (carried && rear.isDobriskCassette !== true) {
-      const body = new CassetteSettingBody({
-        name: carried.name,
-        speed: carried.speed,
-        globalOffset: rear.globalOffset,
-        gearOffsets: rear.gearOffsets.map((offset, gear) => new GearOffset(gear, offset)),
-        rearDeviceId: carried.rearDeviceId ?? '',
-      });
+    const body = syncBody(carried, a.rearDeviceId, rear);
+    if (body && carried.setting) {
       try {
-        await this.updateCassetteSetting(carried.id, body);
+        await this.updateCassetteSetting(carried.setting.id, body);
       } catch {
         return; // its own toast said so; nothing is written
       }
       if (await this.writeFromDialog(unit, a)) this.ui.pop();
       return;
     }
-    // A built-in or unknown cassette: the unit's values are saved as a new configuration first.
+    // A built-in or unknown cassette, or tuning of another gear count: saved as a new configuration first.
     const saved = await this.ui.pushForResult<boolean>(RoutePath.deviceCreateFlywheelSetting);
     if (this.ref.isDisposed) return;
     if (saved === true) this.ui.showSuccess(L10n.of('配置已保存，请继续应用配置'));

@@ -71,23 +71,29 @@ export class CassetteSettingEntity extends FieldRecord<CassetteSettingFields> {
   declare readonly rearDeviceId?: string;
   declare readonly description: string;
   declare readonly createdAt: Date;
+  /** `createdAt` as the server wrote it, with its own time zone (not a field: equality goes by instant). */
+  readonly createdAtText: string;
 
-  constructor(f: CassetteSettingFields) {
+  constructor(f: CassetteSettingFields, createdAtText?: string) {
     super(KEYS, { ...f, gearOffsets: Object.freeze([...f.gearOffsets]) });
+    this.createdAtText = createdAtText ?? isoText(f.createdAt);
   }
 
   static fromJson(json: JsonObject): CassetteSettingEntity {
-    return new CassetteSettingEntity({
-      id: Json.str(json, 'id'),
-      name: Json.str(json, 'name'),
-      index: Json.int(json, 'index'),
-      speed: Json.int(json, 'speed'),
-      globalOffset: Json.int(json, 'globalOffset'),
-      gearOffsets: Json.objects(json, 'gearOffsets', (g) => GearOffset.fromJson(g)),
-      rearDeviceId: Json.optStr(json, 'rearDeviceId'),
-      description: Json.str(json, 'description'),
-      createdAt: Json.date(json, 'createdAt'),
-    });
+    return new CassetteSettingEntity(
+      {
+        id: Json.str(json, 'id'),
+        name: Json.str(json, 'name'),
+        index: Json.int(json, 'index'),
+        speed: Json.int(json, 'speed'),
+        globalOffset: Json.int(json, 'globalOffset'),
+        gearOffsets: Json.objects(json, 'gearOffsets', (g) => GearOffset.fromJson(g)),
+        rearDeviceId: Json.optStr(json, 'rearDeviceId'),
+        description: Json.str(json, 'description'),
+        createdAt: Json.date(json, 'createdAt'),
+      },
+      Json.str(json, 'createdAt'),
+    );
   }
 
   toJson(): JsonObject {
@@ -99,7 +105,7 @@ export class CassetteSettingEntity extends FieldRecord<CassetteSettingFields> {
   }
 
   copyWith(c: Partial<CassetteSettingFields>): CassetteSettingEntity {
-    return new CassetteSettingEntity({ ...this.fields, ...c });
+    return new CassetteSettingEntity({ ...this.fields, ...c }, c.createdAt ? undefined : this.createdAtText);
   }
 }
 
