@@ -3,6 +3,8 @@ import type { ScreenSession } from '../common/state/screen_session';
 import { L10n } from '../l10n/l10n';
 import { screenUi, type ScreenUi } from '../platform/screen_ui';
 import { reportFailure } from '../services/_base/request_failure';
+import type { DeviceSettingRearEntity } from '../common/data/device_setting_entity';
+import { carriedCassette, type CassetteLists } from './carried_cassette';
 import { logOf } from './logger_notifier';
 import type { RearKitSettingNotifier } from './rear_kit_setting_notifier';
 
@@ -61,6 +63,15 @@ export function gearStepperView(gearCount: number, selectedGear: number, withHin
     bestGear,
     hint,
   };
+}
+
+/** The name of the configuration the unit carries, or "未知飞轮". */
+export function carriedName(
+  lists: CassetteLists,
+  rearDeviceId: string,
+  rear: DeviceSettingRearEntity,
+): string {
+  return carriedCassette(lists, rearDeviceId, rear).setting?.name ?? L10n.of('未知飞轮');
 }
 
 /** Moves the derailleur for the gear stepper. Presses are not queued: each starts its own move. */
