@@ -38,6 +38,26 @@ export function wallClockText(iso: string): string {
   return iso;
 }
 
+export interface OffsetRow {
+  /** The gear as the rider counts it, from 1. */
+  no: number;
+  offset: number;
+}
+
+/** The two tables of a configuration: gears below half the gear count (rounded up), then the rest, each in stored order. */
+export function offsetRows(
+  offsets: readonly { gear: number; offset: number }[],
+  gearCount: number,
+): [OffsetRow[], OffsetRow[]] {
+  const half = Math.ceil(gearCount / 2);
+  const row = (g: { gear: number; offset: number }): OffsetRow => ({ no: g.gear + 1, offset: g.offset });
+  return [offsets.filter((g) => g.gear < half).map(row), offsets.filter((g) => g.gear >= half).map(row)];
+}
+
+/** A new name may be saved when it is not empty and not the one saved. */
+export const canRename = (typed: string, stored: string | undefined): boolean =>
+  typed !== '' && typed !== stored;
+
 /** Asks before a configuration is written; the longer text warns of another gear count. */
 export function confirmApply(ui: ScreenUi, speed: number, gearCount: number): Promise<boolean> {
   const message =
@@ -143,7 +163,7 @@ export const cassetteSelectionProvider = holder(
 /** The choices of the save button's dialog, for the view that draws its body. */
 export interface SaveChoices {
   name: string;
-  sync: () => void;
+  sync: () => Promise<boolean>;
   saveAs: () => void;
 }
 
@@ -172,7 +192,7 @@ export class CassetteSaveNotifier extends StateHolder<null> {
     let dialog: InfoDialogHandle | undefined = undefined;
     const choices: SaveChoices = {
       name: setting.name,
-      sync: () => void this.sync(t, () => dialog),
+      sync: () => this.sync(t, () => dialog),
       saveAs: () => {
         void this.ui.push(RoutePath.deviceCreateFlywheelSetting);
         dialog?.close();
