@@ -218,6 +218,7 @@ describe('cassette screens on the simulated rear unit and the local server', () 
       await unitCarries([1, 0]);
       const m = management();
       const setting = m.open(TUNING_REAR);
+      m.shown(setting.name);
       t.env.ui.clear();
       t.env.control.force({ path: '/api/v1/user/cassette/setting/setting-1', status: 500, times: 1 });
       await expect(settle(m.rename(target(), setting, 'new name'))).resolves.toBe(false);

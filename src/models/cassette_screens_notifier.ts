@@ -410,8 +410,12 @@ export class CassetteManagementNotifier extends StateHolder<CassetteManagementSt
       ?.find((c) => c.id === this.settingId);
     if (!setting)
       throw new DeviceSettingException('DeviceApplyFlywheelSettingScreen: no cassette setting error');
-    this.update({ storedName: setting.name });
     return setting;
+  }
+
+  /** The screen shows the setting under this name: a typed name counts as changed against it. */
+  shown(name: string): void {
+    this.update({ storedName: name });
   }
 
   async apply(t: CassetteTarget, setting: CassetteSettingEntity, gearCount: number): Promise<void> {

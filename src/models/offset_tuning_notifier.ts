@@ -137,6 +137,7 @@ export class OffsetTuningNotifier extends StateHolder<null> {
     session: ScreenSession,
     sheet: () => ReactNode,
   ): Promise<void> {
+    if (!session.once('open')) return;
     const help = kind === 'gear' ? this.showHelpOnce(kind, sheet) : undefined;
     if (unit.state.rearDerailleurSetting.isDobriskCassette !== true) {
       this.showHelpOnce(kind, sheet);

@@ -1,12 +1,6 @@
-import { L10n } from '../../l10n/l10n';
-import { PlaceholderPage } from '../placeholder_page';
+import { OffsetTuningPage } from './widgets/offset_tuning_page';
 
+/** Tunes the offset of the gear the derailleur is in. */
 export function DeviceGearOffsetsScreen() {
-  return (
-    <PlaceholderPage
-      testId="screen-device-set-gear-offset"
-      title={L10n.of('单档微调')}
-      description={L10n.of('逐档调整偏移量')}
-    />
-  );
+  return <OffsetTuningPage kind="gear" testId="screen-device-set-gear-offset" />;
 }

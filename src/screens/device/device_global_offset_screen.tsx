@@ -1,12 +1,6 @@
-import { L10n } from '../../l10n/l10n';
-import { PlaceholderPage } from '../placeholder_page';
+import { OffsetTuningPage } from './widgets/offset_tuning_page';
 
+/** Tunes the one offset that applies to every gear. */
 export function DeviceGlobalOffsetScreen() {
-  return (
-    <PlaceholderPage
-      testId="screen-device-set-global-offset"
-      title={L10n.of('整体偏移量')}
-      description={L10n.of('调整全部档位的整体偏移')}
-    />
-  );
+  return <OffsetTuningPage kind="global" testId="screen-device-set-global-offset" />;
 }

@@ -7,7 +7,11 @@ export type DeviceImageName =
   | 'shifter-z9-left'
   | 'shifter-z9-right'
   | 'shifter-thumb'
+  | 'flywheel'
+  | GlobalOffsetImageName
   | GearImageName;
+
+export type GlobalOffsetImageName = `global-offset-${1 | 2 | 3}` | `global-offset-${1 | 2 | 3}-velmarook`;
 
 type GearLevelName = '1' | '2' | '3';
 export type GearImageName =
@@ -48,4 +52,9 @@ export function gearUpImageName(level: number, isDobrisk: boolean): GearImageNam
 export function gearDownImageName(level: number, isDobrisk: boolean): GearImageName {
   const base = `gear-down-${levelName(level, 'min')}` as const;
   return isDobrisk ? base : (`${base}-velmarook` as GearImageName);
+}
+
+/** The pictures of the global offset's help pages, by brand. */
+export function globalOffsetImageName(page: 1 | 2 | 3, isDobrisk: boolean): GlobalOffsetImageName {
+  return isDobrisk ? `global-offset-${page}` : `global-offset-${page}-velmarook`;
 }

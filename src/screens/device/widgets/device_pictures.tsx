@@ -272,7 +272,70 @@ function gear(up: boolean, level: 1 | 2 | 3 | 4, accent: string): () => ReactEle
   return Draw;
 }
 
+/** A cassette seen from the side: sprockets from the largest to the smallest. */
+function Cassette() {
+  const rings = [52, 46, 40, 34, 28, 22];
+  return (
+    <svg viewBox="0 0 120 120" role="img" aria-label="cassette">
+      {rings.map((r, i) => (
+        <circle
+          key={r}
+          cx={60}
+          cy={60}
+          r={r}
+          fill="none"
+          stroke={i % 2 ? '#7D848F' : '#5C626D'}
+          strokeWidth={5}
+        />
+      ))}
+      {Array.from({ length: 24 }, (_, i) => (
+        <rect
+          key={i}
+          x={58}
+          y={4}
+          width={4}
+          height={6}
+          rx={1}
+          fill="#5C626D"
+          transform={`rotate(${i * 15} 60 60)`}
+        />
+      ))}
+      <circle cx={60} cy={60} r={14} fill="#3A3F48" />
+      <circle cx={60} cy={60} r={5} fill="#15171A" />
+    </svg>
+  );
+}
+
+/** The help pictures of the global offset: the wheel lifted, the limit screw, the chain line. */
+function GlobalOffsetFigure({ page, accent }: { page: 1 | 2 | 3; accent: string }) {
+  return (
+    <svg viewBox="0 0 200 160" role="img" aria-label={`global offset ${page}`}>
+      <circle cx={70} cy={90} r={50} fill="none" stroke="#5C626D" strokeWidth={4} />
+      <circle cx={70} cy={90} r={22} fill="none" stroke="#7D848F" strokeWidth={6} />
+      <path d="M70 68 L150 40 L160 120 L70 112" fill="none" stroke="#3A3F48" strokeWidth={3} />
+      <circle cx={150} cy={48} r={9} fill={accent} />
+      <circle cx={158} cy={112} r={9} fill={accent} fillOpacity={0.7} />
+      {page === 1 ? (
+        <path d="M20 30 A 60 60 0 0 1 60 12" fill="none" stroke={accent} strokeWidth={4} />
+      ) : null}
+      {page === 2 ? (
+        <rect x={140} y={20} width={22} height={10} rx={3} fill={accent} transform="rotate(-20 150 25)" />
+      ) : null}
+      {page === 3 ? (
+        <line x1={150} y1={10} x2={150} y2={150} stroke={accent} strokeWidth={2} strokeDasharray="6 4" />
+      ) : null}
+    </svg>
+  );
+}
+
 export const DEVICE_PICTURES: Record<DeviceImageName, () => ReactElement> = {
+  flywheel: () => <Cassette />,
+  'global-offset-1': () => <GlobalOffsetFigure page={1} accent={BLUE} />,
+  'global-offset-2': () => <GlobalOffsetFigure page={2} accent={BLUE} />,
+  'global-offset-3': () => <GlobalOffsetFigure page={3} accent={BLUE} />,
+  'global-offset-1-velmarook': () => <GlobalOffsetFigure page={1} accent={GREEN} />,
+  'global-offset-2-velmarook': () => <GlobalOffsetFigure page={2} accent={GREEN} />,
+  'global-offset-3-velmarook': () => <GlobalOffsetFigure page={3} accent={GREEN} />,
   'rear-derailleur-pro': () => <RearDerailleur f={PRO} pro />,
   'rear-derailleur-z9': () => <RearDerailleur f={Z9} pro={false} />,
   'shifter-pro-left': () => <Shifter f={PRO} left pro />,
