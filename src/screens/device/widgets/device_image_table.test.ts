@@ -2,6 +2,7 @@ import {
   deviceImageName,
   gearDownImageName,
   gearUpImageName,
+  globalOffsetImageName,
   type DevicePictureKind,
 } from './device_image_table';
 import { DEVICE_PICTURES } from './device_pictures';
@@ -32,6 +33,11 @@ describe('device pictures', () => {
     expect(gearDownImageName(level, false)).toBe(`${down}-velmarook`);
   });
 
+  it('the global offset pictures carry the Velmarook suffix in that brand only', () => {
+    expect(globalOffsetImageName(2, true)).toBe('global-offset-2');
+    expect(globalOffsetImageName(2, false)).toBe('global-offset-2-velmarook');
+  });
+
   it('every name the lookups give has a picture', () => {
     const names = new Set<string>();
     for (const dobrisk of [true, false]) {
@@ -42,6 +48,8 @@ describe('device pictures', () => {
         names.add(gearUpImageName(level, dobrisk));
         names.add(gearDownImageName(level, dobrisk));
       }
+      for (const page of [1, 2, 3] as const) names.add(globalOffsetImageName(page, dobrisk));
+      names.add('flywheel');
     }
     expect([...names].filter((n) => !(n in DEVICE_PICTURES))).toEqual([]);
     expect(Object.keys(DEVICE_PICTURES).sort()).toEqual([...names].sort());
