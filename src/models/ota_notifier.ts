@@ -146,7 +146,6 @@ export class OtaNotifier extends StateHolder<OtaState> {
   private readonly ui: ScreenUi;
   private readonly ext: () => DiscoveredDeviceExtension;
   private readonly download: typeof restDownloadFirmware;
-  private readonly started = new WeakSet<OtaRunTicket>();
 
   constructor(ref: Ref, deps: OtaDeps = {}) {
     super(ref, new OtaState());
@@ -269,11 +268,6 @@ export class OtaNotifier extends StateHolder<OtaState> {
     return { file: plain, version: record.version };
   }
 
-  /** Whether the ticket's run has started (the sheet's view may ask twice). */
-  hasStarted(ticket: OtaRunTicket): boolean {
-    return this.started.has(ticket);
-  }
-
   /**
    * The progress sheet's run, once per ticket: checks the target, downloads, checks and decrypts the
    * image, installs it and writes a rear unit's new version; `close` ends the sheet after a success.
@@ -281,8 +275,7 @@ export class OtaNotifier extends StateHolder<OtaState> {
    * the decrypted copy removed whatever happens.
    */
   async runSheet(request: OtaRequest, ticket: OtaRunTicket, close: () => void): Promise<void> {
-    if (this.started.has(ticket) || ticket.released) return;
-    this.started.add(ticket);
+    if (!ticket.start()) return;
     const { device, bleDevice, firmware } = request;
     let plain: FirmwareFile | undefined;
     try {

@@ -1,6 +1,9 @@
 /** One firmware run's hold on the guard; released once, at the run's end. */
 export interface OtaRunTicket {
   readonly released: boolean;
+  readonly started: boolean;
+  /** Marks the run started: true the first time, while it is held. */
+  start(): boolean;
   release(): void;
 }
 
@@ -19,9 +22,18 @@ export class OtaRunGuard {
   begin(): OtaRunTicket | undefined {
     if (this.current) return undefined;
     let released = false;
+    let started = false;
     const ticket: OtaRunTicket = {
       get released() {
         return released;
+      },
+      get started() {
+        return started;
+      },
+      start: () => {
+        if (started || released) return false;
+        started = true;
+        return true;
       },
       release: () => {
         if (released) return;
