@@ -1,5 +1,13 @@
 import type { BleScanResult } from '../../../platform/ble_central';
-import type { OverlayResult } from '../../../platform/screen_ui';
+import {
+  dismissedOverlay,
+  screenUi,
+  withHandle,
+  type OverlayResult,
+  type ScreenUi,
+} from '../../../platform/screen_ui';
+import { otaRuns, type OtaRunGuard } from '../../../models/ota_run_guard';
+import { ModalDeviceOta } from './modal_device_ota';
 import type { DeviceEntity } from '../../../common/data/device_entity';
 import type { FirmwareEntity } from '../../../common/data/firmware_entity';
 import type { ModalNotifier } from '../../../models/modal_notifier';
@@ -40,8 +48,26 @@ export function openSearchDevice(
   );
 }
 
-/** Opens the firmware progress sheet. */
-export function openDeviceOta(modal: SheetOpener, request: DeviceOtaRequest): OverlayResult<unknown> {
-  void request;
-  return modal.showBottomModal<unknown>(<PendingSheet title={L10n.of('固件升级')} />);
+/**
+ * Opens the firmware progress sheet, unless a firmware run holds the guard: then it says so and
+ * opens nothing. A sheet closed before its run started gives the guard back.
+ */
+export function openDeviceOta(
+  modal: SheetOpener,
+  request: DeviceOtaRequest,
+  guard: OtaRunGuard = otaRuns,
+  ui: Pick<ScreenUi, 'showInfo'> = screenUi(),
+): OverlayResult<unknown> {
+  const ticket = guard.begin();
+  if (!ticket) {
+    ui.showInfo(L10n.of('固件正在更新，请稍候'));
+    return withHandle(dismissedOverlay<unknown>(undefined));
+  }
+  const opened = modal.showBottomModal<unknown>((sheet) => (
+    <ModalDeviceOta request={request} ticket={ticket} sheet={sheet} />
+  ));
+  void opened.handle.result.finally(() => {
+    if (!ticket.started) ticket.release();
+  });
+  return opened;
 }
