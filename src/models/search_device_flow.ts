@@ -6,7 +6,9 @@ import type { BleScanResult } from '../platform/ble_central';
 import { OverlayClose, screenUi, type OverlayHandle, type ScreenUi } from '../platform/screen_ui';
 import { locator } from '../services/_base/service_locator';
 import { BleService } from '../services/ble/ble_service';
+import { bikeProvider } from './bike_notifier';
 import { bleDeviceProvider, type BleDeviceNotifier } from './ble_device_notifier';
+import { blePermissionProvider } from './ble_permission_notifier';
 
 /** The sheet waits this long after it shows before it starts the search. */
 export const SEARCH_START_DELAY_MS = 200;
@@ -113,4 +115,16 @@ export class SearchDeviceFlow {
     // The rider sent the sheet away (back, Escape, its error view): the search ends with it.
     if (this.sheet.closedBy === OverlayClose.dismissed && !this.ref.isDisposed) void this.ble.stopSearch();
   }
+}
+
+/**
+ * Whether a tap that adds a rear unit may open the scan sheet: Bluetooth usable (the permission
+ * holder tells the rider otherwise) and a bike to add it to.
+ */
+export async function readyToSearch(ref: Ref, ui: ScreenUi = screenUi()): Promise<boolean> {
+  if (!(await ref.read(blePermissionProvider).checkBlePermission())) return false;
+  if (ref.isDisposed) return false;
+  if (ref.read(bikeProvider).state.bikes.length > 0) return true;
+  ui.showInfo(L10n.of('请先创建车辆'));
+  return false;
 }
