@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
-  drawn,
   expectToast,
   freshPhone,
   giveRearBike,
@@ -51,6 +50,15 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
     await expect(shown(page, 'device-bike-name')).toHaveText(name);
   }
 
+  /** The card's tap; a browser's first one asks for Bluetooth through the explanation dialog. */
+  async function getStarted(page: Page, then?: () => Promise<void>): Promise<void> {
+    await shown(page, 'box-no-device').click();
+    const ask = page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
+    await expect(ask).toContainText('权限申请提示');
+    await ask.getByTestId('dialog-ok').click();
+    await then?.();
+  }
+
   const scanSheet = (page: Page) => topSheet(page).getByTestId('modal-search-device');
   const foundSheet = (page: Page) => topSheet(page).getByTestId('modal-device-searched');
 
@@ -70,16 +78,17 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
 
     await expect(shown(page, 'box-no-device')).toContainText('GET');
     await expect(shown(page, 'box-no-device')).toContainText('STARTED');
-    await pauseClock(page);
-    await shown(page, 'box-no-device').click();
-    await expect(scanSheet(page)).toBeVisible();
-    await expect(scanSheet(page)).toContainText('请为设备装入电池，长按配对按钮直到指示灯闪烁');
+    // The clock stands from the permission answer on, so the sheet's start and ticks are counted.
+    await getStarted(page, () => pauseClock(page));
+    const sheet = page.getByTestId('modal-search-device');
+    await expect(sheet).toBeAttached();
+    await expect(sheet).toContainText('请为设备装入电池，长按配对按钮直到指示灯闪烁');
     await page.clock.runFor(200 + 5000);
-    await expect(scanSheet(page).getByTestId('search-device-seconds')).toHaveText('已搜索 5 秒');
-    await expect(scanSheet(page).getByTestId('search-device-hint')).toHaveCount(0);
+    await expect(sheet.getByTestId('search-device-seconds')).toHaveText('已搜索 5 秒');
+    await expect(sheet.getByTestId('search-device-hint')).toHaveCount(0);
     await page.clock.runFor(1000);
-    await expect(scanSheet(page).getByTestId('search-device-seconds')).toHaveText('已搜索 6 秒');
-    await expect(scanSheet(page).getByTestId('search-device-hint')).toHaveText(
+    await expect(sheet.getByTestId('search-device-seconds')).toHaveText('已搜索 6 秒');
+    await expect(sheet.getByTestId('search-device-hint')).toHaveText(
       '未搜索到设备？请尝试关闭并重新打开系统蓝牙',
     );
     await page.clock.resume();
@@ -94,9 +103,12 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
     await expect(found.getByTestId('found-status')).toHaveText('设备已连接');
 
     const lookups = await requests(request, apiUrl, LOOKUP_PATH);
-    expect(lookups.map((r) => r.query.deviceId)).toEqual([macs.rear]);
-    const registered = (await requests(request, apiUrl, REAR_PATH)).filter((r) => r.status === 200);
-    expect(registered.map((r) => (r.body as { bleMacAddress: string }).bleMacAddress)).toEqual([macs.rear]);
+    // The server is shared: this test's requests are those naming its kit's address.
+    expect(lookups.filter((r) => r.query.deviceId === macs.rear)).toHaveLength(1);
+    const registered = (await requests(request, apiUrl, REAR_PATH)).filter(
+      (r) => (r.body as { bleMacAddress?: string } | null)?.bleMacAddress === macs.rear,
+    );
+    expect(registered.map((r) => r.status)).toEqual([200]);
     expect(await kit.calls()).toContain(`connect sim-${macs.rear}`);
 
     await found.getByTestId('found-next').click();
@@ -124,7 +136,7 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
     await signIn();
     const kit = kitOf(page);
     await addBike(page, 'My bike');
-    await shown(page, 'box-no-device').click();
+    await getStarted(page);
     await foundSheet(page).getByTestId('found-connect').click();
     await expectToast(page, '该设备已绑定车辆“Their bike”');
     await expect(foundSheet(page).getByTestId('found-connect')).toHaveText('连接');
@@ -144,7 +156,7 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
     await expect(shown(page, 'device-bike-name')).toHaveText('Kit bike');
     await expect(shown(page, 'device-row')).toHaveCount(1);
     const kit = kitOf(page);
-    await shown(page, 'box-no-device').click();
+    await getStarted(page);
     const found = foundSheet(page);
     await expect(found.getByTestId('found-connect')).toBeVisible();
     await kit.enterQ7Update();
@@ -161,7 +173,7 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
     const kit = kitOf(page);
     await addBike(page, 'My bike');
     await kit.setAdvertising('rear', false);
-    await shown(page, 'box-no-device').click();
+    await getStarted(page);
     await expect(scanSheet(page).getByTestId('search-device-seconds')).toHaveText('已搜索 1 秒');
     await scanSheet(page).getByTestId('search-device-close').click();
     await expectToast(page, '已停止搜索');
@@ -170,7 +182,8 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
     await pauseClock(page);
     await kit.setAdvertising('rear', true);
     await page.clock.runFor(3000);
-    await drawn(page);
-    await expect(page.locator('[data-testid="modal-device-searched"]:visible')).toHaveCount(0);
+    await page.clock.resume();
+    // A running search would have handed over to the found-devices sheet by now.
+    await expect(page.getByTestId('modal-device-searched')).toHaveCount(0);
   });
 });
