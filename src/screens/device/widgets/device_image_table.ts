@@ -7,7 +7,25 @@ export type DeviceImageName =
   | 'shifter-z9-left'
   | 'shifter-z9-right'
   | 'shifter-thumb'
-  | GearImageName;
+  | GearImageName
+  | ShifterKeyImageName
+  | ShifterFigureImageName
+  | PairingHelpImageName;
+
+/** A key of a shifter, lit on the shifter's picture. */
+export type ShifterKeyImageName =
+  | `shifter-key-${'left' | 'right'}-${'up' | 'down' | 'rush'}`
+  | `shifter-thumb-key-${'left' | 'right'}-${'up' | 'down'}`;
+
+/** The pictures of the key figures that are not device pictures of their own. */
+export type ShifterFigureImageName =
+  'shifter-left-other-side' | 'shifter-right-other-side' | 'shifter-thumb-left' | 'shifter-thumb-right';
+
+export type PairingHelpImageName =
+  | 'shifter-pairing'
+  | 'shifter-pairing-velmarook'
+  | 'shifter-thumb-pairing'
+  | 'shifter-thumb-pairing-velmarook';
 
 type GearLevelName = '1' | '2' | '3';
 export type GearImageName =
@@ -48,4 +66,10 @@ export function gearUpImageName(level: number, isDobrisk: boolean): GearImageNam
 export function gearDownImageName(level: number, isDobrisk: boolean): GearImageName {
   const base = `gear-down-${levelName(level, 'min')}` as const;
   return isDobrisk ? base : (`${base}-velmarook` as GearImageName);
+}
+
+/** The pairing help's picture of a shifter (page 0) or a thumb shifter (page 1). */
+export function pairingHelpImageName(thumb: boolean, isDobrisk: boolean): PairingHelpImageName {
+  const base = thumb ? 'shifter-thumb-pairing' : 'shifter-pairing';
+  return isDobrisk ? base : `${base}-velmarook`;
 }
