@@ -1,7 +1,6 @@
 import { holder, StateHolder, type Ref } from '../common/state/container';
 import { errorString } from '../common/utils/error_string';
 import { normalizeMac } from '../common/utils/mac_address';
-import { appConfigBleNames, DiscoveredDeviceExtension } from '../extension/discovered_device_extension';
 import { L10n } from '../l10n/l10n';
 import { screenUi, type ScreenUi } from '../platform/screen_ui';
 import { cassetteProvider } from './cassette_notifier';
@@ -16,8 +15,6 @@ export class RearKitHubState {
     readonly readMacs: ReadonlySet<string> = new Set(),
   ) {}
 }
-
-const ext = new DiscoveredDeviceExtension(appConfigBleNames);
 
 /**
  * The rear-kit hub's loads as it opens: each rear unit's settings once per container life (marked
@@ -53,7 +50,8 @@ export class RearKitHubNotifier extends StateHolder<RearKitHubState> {
   }
 
   private async readSettingsOnce(context: RearKitContextMixin, isShown: () => boolean): Promise<void> {
-    const mac = normalizeMac(ext.macAddress(context.bleRear)) || normalizeMac(context.rear.bleMacAddress);
+    // The master's record and its advertised device carry the same address.
+    const mac = normalizeMac(context.rear.bleMacAddress);
     if (this.state.readMacs.has(mac) || this.reading.has(mac)) return;
     this.reading.add(mac);
     this.ui.showLoading(L10n.of('正在读取配置...'), false);
