@@ -4,6 +4,7 @@ import { holder, StateHolder, type Ref } from '../common/state/container';
 import { errorString } from '../common/utils/error_string';
 import { L10n } from '../l10n/l10n';
 import { screenUi, type ScreenUi } from '../platform/screen_ui';
+import type { AppLog } from '../services/logger/app_log';
 import { logOf } from './logger_notifier';
 import type { RearKitSettingNotifier } from './rear_kit_setting_notifier';
 
@@ -17,6 +18,7 @@ export class ShifterKeyNotifier extends StateHolder<null> {
   constructor(
     ref: Ref,
     private readonly ui: ScreenUi = screenUi(),
+    private readonly log: () => Pick<AppLog, 'error'> = () => logOf(ref),
   ) {
     super(ref, null);
   }
@@ -55,8 +57,10 @@ export class ShifterKeyNotifier extends StateHolder<null> {
       return true;
     } catch (e) {
       if (this.isDisposed) return false;
-      logOf(this.ref).error(`DeviceShifterKeySettingScreen reset key error, ${errorString(e)}`, e);
+      this.log().error(`DeviceShifterKeySettingScreen reset key error, ${errorString(e)}`, e);
       this.ui.showError(L10n.of('重置失败，请重试'));
+      // The writes before the failure stay on the unit: read the keys back so the tiles tell.
+      await kit.getShifterKey().catch(() => undefined);
       return false;
     }
   }
