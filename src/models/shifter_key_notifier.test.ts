@@ -87,7 +87,7 @@ describe('ShifterKeyNotifier (simulated unit)', () => {
   });
 
   it('a reset failing at its third write: "重置失败，请重试", and the tiles show what the unit holds', async () => {
-    for (const type of [1, 2]) for (const key of [1, 2, 3]) linked.peer.state.keys.get(type)!.set(key, 5);
+    for (const type of [1, 2]) for (const key of [1, 2, 3]) rig.rear.state.keys.get(type)!.set(key, 5);
     await rig.run(linked.notifier.getShifterKey());
     let seen = 0;
     linked.peer.onRequest((f) => {
