@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { KIT_SEED_KEY, kitMacs, MAX_KIT_SEED, type KitMacs } from '../testbed/kit/kit_macs';
+import type { TestbedKitHandle } from '../testbed/kit/page_kit';
 
 type Mode = 'ios' | 'md';
 type Brand = 'dobrisk' | 'velmarook';
@@ -77,6 +79,67 @@ export async function drawn(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
+}
+
+/** The page's simulated kit: every call of its handle, answered from the page. */
+export type PageKit = {
+  [K in keyof TestbedKitHandle]: (
+    ...args: Parameters<TestbedKitHandle[K]>
+  ) => Promise<ReturnType<TestbedKitHandle[K]>>;
+};
+
+/**
+ * Gives the page's kit addresses of its own, from a seed set before the page loads (the server is
+ * shared and refuses an address registered twice); answers them.
+ */
+export async function useOwnKit(page: Page, seed = randomInt(1, MAX_KIT_SEED + 1)): Promise<KitMacs> {
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [KIT_SEED_KEY, String(seed)]);
+  return kitMacs(seed);
+}
+
+type KitWindow = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+/** The testbed build's kit of the page (`window.__testbedKit`). */
+export function kitOf(page: Page): PageKit {
+  const call = async (name: string, args: unknown[]): Promise<unknown> => {
+    await page.waitForFunction(() => '__testbedKit' in window);
+    return page.evaluate(
+      ([n, a]) => (window as unknown as { __testbedKit: KitWindow }).__testbedKit[n](...a),
+      [name, args] as const,
+    );
+  };
+  return new Proxy({} as PageKit, {
+    get: (_, name) =>
+      typeof name === 'string' && name !== 'then' ? (...args: unknown[]) => call(name, args) : undefined,
+  });
+}
+
+export interface RearBikeOrder {
+  phone?: string;
+  email?: string;
+  /** The bike's name ("Bike" when absent). */
+  name?: string;
+  /** The rear unit's address and its Q7 chip's (`bleMacAddress2`). */
+  rearMac: string;
+  rearMac2: string;
+}
+
+export interface RearBike {
+  bikeId: string;
+  /** The rear unit's record id and its place (`virtualId`). */
+  rearId: string;
+  rearVirtualId: string;
+}
+
+/** A new bike of the user holding one rear unit record at the given addresses. */
+export async function giveRearBike(
+  request: APIRequestContext,
+  apiUrl: string,
+  order: RearBikeOrder,
+): Promise<RearBike> {
+  const res = await request.post(`${apiUrl}/__testbed__/rear-bike`, { data: order });
+  expect(res.ok(), `rear-bike: ${res.status()} ${await res.text()}`).toBe(true);
+  return (await res.json()) as RearBike;
 }
 
 export interface SignInOptions {

@@ -17,7 +17,7 @@ import { installErrorView } from './error';
 import { L10n, LOCALE_PREF_KEY } from './l10n/l10n';
 import { preferencesLocaleMemory } from './platform/preferences';
 import { installBlePorts } from './platform/ble_central';
-import { createBlePorts } from './platform/ble_ports';
+import { createBlePorts, exposeTestbedKit } from './platform/ble_ports';
 import { deferredBlePorts } from './platform/deferred_ble_ports';
 import { createCapacitorPlatform, installPlatform, platform } from './platform/platform';
 import { testbedPorts } from './platform/testbed_platform';
@@ -49,6 +49,8 @@ const appPorts = createCapacitorPlatform({
 });
 // Decided at build time: release builds leave the testbed's adapters out.
 installPlatform(import.meta.env.MODE === 'testbed' ? testbedPorts(appPorts) : appPorts);
+// Browser tests drive the simulated kit through it; the release builds have none.
+exposeTestbedKit(window);
 // On phones the look follows the platform; in a browser Ionic picks it (user agent, "ionic:mode" query).
 setupIonicReact(
   Capacitor.isNativePlatform() ? { mode: Capacitor.getPlatform() === 'ios' ? 'ios' : 'md' } : {},

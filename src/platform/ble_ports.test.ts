@@ -1,15 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import { SimCentral } from '../../testbed/kit/sim_central';
+import { KIT_SEED_KEY, kitMacs } from '../../testbed/kit/kit_macs';
 import { CapacitorBleCentral } from './capacitor_ble_central';
-import { createBlePorts } from './ble_ports';
+import { createBlePorts, exposeTestbedKit, type TestbedKitPageHandle } from './ble_ports';
+
+const loadKit = () => import('../../testbed/kit/page_kit');
 
 describe('createBlePorts', () => {
-  it('picks the simulated kit in the testbed build and the plugin adapter elsewhere', async () => {
-    const testbed = await createBlePorts(() => import('../../testbed/kit/default_kit'));
+  it("picks the page's simulated kit in the testbed build, with the page's seed, and the plugin elsewhere", async () => {
+    localStorage.setItem(KIT_SEED_KEY, '4660');
+    const page: { __testbedKit?: TestbedKitPageHandle } = {};
+    exposeTestbedKit(page, loadKit);
+    const handle = page.__testbedKit!;
+    // The handle is no thenable, and its first call loads the kit the central then gets.
+    expect(await Promise.resolve(handle)).toBe(handle);
+    expect(await handle.macs()).toEqual(kitMacs(4660));
+    expect(kitMacs(4660).rear).toBe('C2:00:12:34:00:01');
+    const testbed = await createBlePorts(loadKit);
     expect(testbed.central).toBeInstanceOf(SimCentral);
     expect(testbed.permissions).toBe(testbed.central);
-    (testbed.central as SimCentral).dispose();
-    // Unit tests are no testbed build.
+    const central = testbed.central as SimCentral;
+    expect(central.devices.has(await handle.deviceId('rear'))).toBe(true);
+    await handle.setAdvertising('rear', false);
+    expect(central.device(await handle.deviceId('rear')).advertising).toBe(false);
+    central.dispose();
+    // Unit tests are no testbed build: no handle, the plugin adapter.
+    const plain: { __testbedKit?: TestbedKitPageHandle } = {};
+    exposeTestbedKit(plain);
+    expect(plain.__testbedKit).toBeUndefined();
     expect((await createBlePorts()).central).toBeInstanceOf(CapacitorBleCentral);
+  });
+
+  it('keeps the fixed addresses without a seed, or with one out of range', () => {
+    expect(kitMacs(undefined).rear).toBe('C0:FF:EE:00:00:01');
+    expect(kitMacs(0).rear).toBe('C0:FF:EE:00:00:01');
+    expect(kitMacs(0x1000000).rear).toBe('C0:FF:EE:00:00:01');
+    expect(kitMacs(Number.NaN).q7).toBe('C0:FF:EE:00:00:02');
   });
 });

@@ -1,4 +1,5 @@
 import { Q7ChipPeer, ShifterPeer } from './chip_peers';
+import { FIXED_KIT_MACS, type KitMacs } from './kit_macs';
 import type { LatencyModel } from './latency_model';
 import { RearUnitPeer, type RearUnitOptions } from './rear_unit_peer';
 import { kitManufacturerData, SimCentral, type SimDevice } from './sim_central';
@@ -8,6 +9,9 @@ export interface TestbedKit {
   rear: RearUnitPeer;
   rearDevice: SimDevice;
   q7Device: SimDevice;
+  /** The left and right shifters, which advertise only in update mode. */
+  shifterDevices: [SimDevice, SimDevice];
+  macs: KitMacs;
 }
 
 export interface TestbedKitOptions {
@@ -18,21 +22,27 @@ export interface TestbedKitOptions {
   now?: () => number;
   /** The rear unit reports the two shifters paired, at their peers' addresses (the local run's kit). */
   pairedShifters?: boolean;
+  /** The addresses of the rear unit, its Q7 chip and the shifters (the fixed ones by default). */
+  macs?: KitMacs;
 }
-
-const SHIFTERS: [1 | 2, string, string][] = [
-  [1, 'ST-TN6600-L', 'C0:FF:EE:00:01:01'],
-  [2, 'ST-TN6600-R', 'C0:FF:EE:00:01:02'],
-];
 
 // The kit as the local run and the scenario tests meet it: a rear unit (Q8 chip) with its Q7 chip,
 // which advertises only in update mode, two shifters that advertise only in update mode, and two
 // foreign devices.
 export function createTestbedKit(o: TestbedKitOptions = {}): TestbedKit {
+  const macs = o.macs ?? FIXED_KIT_MACS;
+  const shifters: [1 | 2, string, string][] = [
+    [1, 'ST-TN6600-L', macs.leftShifter],
+    [2, 'ST-TN6600-R', macs.rightShifter],
+  ];
   const central = new SimCentral({ latency: o.latency, now: o.now });
-  const rear = new RearUnitPeer(o.rear);
+  const rear = new RearUnitPeer({
+    q7Mac: macs.q7,
+    ...o.rear,
+    state: { mac: macs.rear, ...o.rear?.state },
+  });
   if (o.pairedShifters)
-    for (const [slot, , smac] of SHIFTERS) rear.state.slots.set(slot, { paired: true, mac: smac });
+    for (const [slot, , smac] of shifters) rear.state.slots.set(slot, { paired: true, mac: smac });
   const mac = rear.state.mac;
   const version = rear.protocolVersion;
   const rearDevice = central.addDevice({
@@ -51,9 +61,9 @@ export function createTestbedKit(o: TestbedKitOptions = {}): TestbedKit {
     peer: q7,
     isAdvertising: () => q7.isAdvertising,
   });
-  for (const [id, name, smac] of SHIFTERS) {
+  const shifterDevices = shifters.map(([id, name, smac]) => {
     const peer = new ShifterPeer(id, { mac: smac, protocolVersion: version });
-    central.addDevice({
+    return central.addDevice({
       id: `sim-${smac}`,
       name,
       manufacturerData: kitManufacturerData(smac, version),
@@ -61,7 +71,7 @@ export function createTestbedKit(o: TestbedKitOptions = {}): TestbedKit {
       peer,
       isAdvertising: () => peer.isAdvertising,
     });
-  }
+  }) as [SimDevice, SimDevice];
   central.addDevice({
     id: 'sim-foreign-1',
     name: 'Mi Smart Band 7',
@@ -69,5 +79,5 @@ export function createTestbedKit(o: TestbedKitOptions = {}): TestbedKit {
     rssi: -80,
   });
   central.addDevice({ id: 'sim-foreign-2', name: '', manufacturerData: [], rssi: -90, connectable: false });
-  return { central, rear, rearDevice, q7Device };
+  return { central, rear, rearDevice, q7Device, shifterDevices, macs: { ...macs, rear: mac, q7: q7.mac } };
 }

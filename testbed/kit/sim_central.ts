@@ -80,6 +80,8 @@ export class SimDevice {
   /** The frames written to it, for assertions (the newest ones in a long run). */
   readonly written: number[][] = [];
   rssi: number;
+  /** Kept from advertising whatever its own state (switched off, out of range). */
+  silent = false;
   constructor(readonly options: SimDeviceOptions) {
     for (const rule of options.faults ?? []) this.faults.add(rule);
     this.rssi = options.rssi ?? -60;
@@ -95,7 +97,7 @@ export class SimDevice {
     return this.options.smp ?? (p instanceof RearUnitPeer ? p.smp : undefined);
   }
   get advertising(): boolean {
-    return this.options.isAdvertising?.() ?? true;
+    return !this.silent && (this.options.isAdvertising?.() ?? true);
   }
   /** Spends the rules of one kind that match an operation; the first one's action, if any. */
   fault<T extends LinkFaultAction['type']>(op: LinkOp, type: T): LinkFault<T> | undefined {

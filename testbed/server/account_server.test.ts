@@ -298,6 +298,39 @@ describe('garage fixtures and their test controls', () => {
     expect((await post(app, 'garage', { phone: '13000000000' })).status).toBe(400);
   });
 
+  it('gives a user a new bike holding one rear unit at the given addresses, once per address', async () => {
+    const { app, api, state } = testApp({ testControls: true });
+    state.users.push({ id: 'user-9', superTokenUserId: 'st-9', email: 'rider-9@example.com' });
+    const session = state.openSession('user-9');
+    const order = {
+      email: 'rider-9@example.com',
+      name: 'Road',
+      rearMac: 'c2:00:00:07:00:01',
+      rearMac2: 'C2-00-00-07-00-02',
+    };
+    const given = (await (await post(app, 'rear-bike', order)).json()) as Record<string, string>;
+    const bikes = (await envelopeOf(await api('GET', '/api/v1/user/bike/all', { access: session.access })))
+      .data as Record<string, unknown>[];
+    expect(bikes).toMatchObject([{ id: given.bikeId, name: 'Road', deviceCount: 1 }]);
+    const devices = (
+      await envelopeOf(
+        await api('GET', `/api/v1/user/device/all?bikeId=${given.bikeId}`, { access: session.access }),
+      )
+    ).data as Record<string, unknown>[];
+    expect(devices).toMatchObject([
+      {
+        id: given.rearId,
+        _type: 6,
+        _virtualId: given.rearVirtualId,
+        bleMacAddress: 'C2:00:00:07:00:01',
+        bleMacAddress2: 'C2:00:00:07:00:02',
+      },
+    ]);
+    // The address is taken now, in any written form; an unknown user gets nothing.
+    expect((await post(app, 'rear-bike', { ...order, rearMac: 'C2000007-0001' })).status).toBe(409);
+    expect((await post(app, 'rear-bike', { ...order, email: 'nobody@example.com' })).status).toBe(400);
+  });
+
   it("puts raw device JSON on a user's own bike only, answered as it stands", async () => {
     const { app, api, twoUsers } = testApp({ testControls: true });
     const { first } = twoUsers();

@@ -215,6 +215,45 @@ export class ServerState {
     return { bikeId: bike.id, rearMac, rearVirtualId: place.get('rear')! };
   }
 
+  /**
+   * A new bike of the user holding one rear unit record at the given addresses (its Q8 chip's and
+   * its Q7 chip's), the fixture rear unit's other fields; undefined when any account holds the address.
+   */
+  giveRearBike(
+    userId: string,
+    o: { name?: string; rearMac: string; rearMac2: string },
+  ): { bikeId: string; rearId: string; rearVirtualId: string } | undefined {
+    const mac = normalMac(o.rearMac);
+    const mac2 = normalMac(o.rearMac2);
+    if (!mac || !mac2 || this.rearByMac(mac)) return undefined;
+    const rear = this.seed.garage.devices.find((d) => d.type === 6)!;
+    const order = Math.max(0, ...this.bikes.filter((b) => b.userId === userId).map((b) => b.order)) + 1;
+    const createdAt = new Date().toISOString();
+    const bike: BikeRecord = {
+      id: this.newId('bike'),
+      userId,
+      name: o.name ?? 'Bike',
+      order,
+      photoUrl: '',
+      description: '',
+      createdAt,
+    };
+    this.bikes.push(bike);
+    const device: DeviceRecord = {
+      id: this.newId('device'),
+      userId,
+      type: 6,
+      virtualId: this.newId('virtual'),
+      bikeId: bike.id,
+      role: 'master',
+      modelId: rear.modelId,
+      fields: { ...clone(rear.fields), bleMacAddress: mac, bleMacAddress2: mac2 },
+      createdAt,
+    };
+    this.devices.push(device);
+    return { bikeId: bike.id, rearId: device.id, rearVirtualId: device.virtualId };
+  }
+
   /** The lowest index none of the user's saved configurations has. */
   freeCassetteIndex(userId: string): number {
     const used = new Set(this.cassetteSettings.filter((s) => s.userId === userId).map((s) => s.index));

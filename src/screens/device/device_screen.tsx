@@ -11,6 +11,7 @@ import { nav } from '../../nav';
 import { Showcase } from '../../widgets/showcase/showcase';
 import { PlaceholderPage } from '../placeholder_page';
 import { startGarage } from './base_info_loader';
+import { BoxNoDevice } from './widgets/box_no_device';
 import { ButtonCreateBike } from './widgets/button_create_bike';
 import { MenuBikes } from './widgets/menu_bikes';
 import { CustomDropdownController } from '../../widgets/custom_dropdown';
@@ -109,16 +110,17 @@ export function DeviceScreen() {
           </div>
         }
       >
-        <IonList inset>
-          <IonItem
-            button
-            data-testid="box-no-device"
-            onClick={() => void nav.push(RoutePath.deviceRearKitSetting)}
-          >
-            <IonLabel>{L10n.of('后拨设置')}</IonLabel>
-          </IonItem>
-        </IonList>
+        <BoxNoDevice />
       </Showcase>
+      <IonList inset>
+        <IonItem
+          button
+          data-testid="garage-rear-kit-link"
+          onClick={() => void nav.push(RoutePath.deviceRearKitSetting)}
+        >
+          <IonLabel>{L10n.of('后拨设置')}</IonLabel>
+        </IonItem>
+      </IonList>
     </PlaceholderPage>
   );
 }

@@ -2,8 +2,9 @@ import { TEST_PREFIX, type AccountServerControl } from './test_controls';
 import { fieldsOf, isRecord } from './body';
 import type { AccountApp } from './http';
 
-// Test controls of the garage fixtures: the fixture garage for a user, raw device JSON on a bike
-// (records the app may fail to read), and a catalogue image's plain bytes.
+// Test controls of the garage fixtures: the fixture garage for a user, a bike holding one rear unit
+// at given addresses, raw device JSON on a bike (records the app may fail to read), and a catalogue
+// image's plain bytes.
 
 export function fixtureControlRoutes(app: AccountApp, control: AccountServerControl): void {
   const state = control.state;
@@ -12,6 +13,21 @@ export function fixtureControlRoutes(app: AccountApp, control: AccountServerCont
     const user = body && state.findUser({ phone: body.phone });
     if (!body || !user) return c.json({ ok: false }, 400);
     return c.json({ ok: true, ...state.giveGarage(user.id, { rearMac: body.rearMac }) });
+  });
+  // A browser test's own kit: its addresses come from the test, so the bike's rear unit is that kit.
+  app.post(`${TEST_PREFIX}/rear-bike`, async (c) => {
+    const body = fieldsOf(await c.req.json().catch(() => undefined), {
+      phone: 'string?',
+      email: 'string?',
+      name: 'string?',
+      rearMac: 'string',
+      rearMac2: 'string',
+    });
+    const user = body && state.findUser(body);
+    if (!body || !user) return c.json({ ok: false }, 400);
+    const given = state.giveRearBike(user.id, body);
+    if (!given) return c.json({ ok: false }, 409);
+    return c.json({ ok: true, ...given });
   });
   app.post(`${TEST_PREFIX}/raw-devices`, async (c) => {
     const body = fieldsOf(await c.req.json().catch(() => undefined), {

@@ -1,0 +1,91 @@
+import { createTestbedKit, type TestbedKit } from './default_kit';
+import type { FaultRule } from './fault_rules';
+import type { KitFrame } from './kit_frame';
+import { KIT_SEED_KEY, kitMacs, type KitMacs } from './kit_macs';
+import type { PairSlot } from './rear_unit_peer';
+import type { LinkFaultRule, SimDevice } from './sim_central';
+
+/** The kit's devices a browser test names. */
+export type KitTarget = 'rear' | 'q7' | 'leftShifter' | 'rightShifter';
+
+/** The rear unit's power states, by the codes it reports. */
+export const KIT_STATUS = { normal: 0, pairing: 1, preSleep: 2, sleep: 3, powerOff: 4 } as const;
+export type KitStatus = keyof typeof KIT_STATUS;
+
+/** What browser tests reach of the page's kit (`window.__testbedKit`); every value can be cloned. */
+export interface TestbedKitHandle {
+  macs(): KitMacs;
+  /** The platform id (scan result id) of a device. */
+  deviceId(target: KitTarget): string;
+  /** The central's calls: "scan", "connect id", "release id", "discover id", ... */
+  calls(): string[];
+  /** The request frames a device has read. */
+  received(target: KitTarget): KitFrame[];
+  isLinked(target: KitTarget): boolean;
+  /** Stops or resumes a device's advertising (the rear unit switched off or out of range). */
+  setAdvertising(target: KitTarget, on: boolean): void;
+  /** Ends the device's link from its side. */
+  loseLink(target: KitTarget): void;
+  /** The rear unit reports a power state, as it does by itself. */
+  reportStatus(status: KitStatus): void;
+  /** Marks a pairing slot of the rear unit paired with a controller's address. */
+  pairSlot(slot: PairSlot, mac: string): void;
+  /** Puts the rear unit's Q7 chip into update mode, in which it advertises. */
+  enterQ7Update(): void;
+  /** Spoils a device's link (connect, discovery, MTU, writes, notifications). */
+  addLinkFault(target: KitTarget, rule: LinkFaultRule): void;
+  /** Spoils a device's answers; a reply's data is given, not computed. */
+  addAnswerFault(target: KitTarget, rule: FaultRule): void;
+}
+
+function storedSeed(): number | undefined {
+  const text = globalThis.localStorage?.getItem(KIT_SEED_KEY) ?? null;
+  return text === null ? undefined : Number(text);
+}
+
+export function kitHandle(kit: TestbedKit): TestbedKitHandle {
+  const devices: Record<KitTarget, SimDevice> = {
+    rear: kit.rearDevice,
+    q7: kit.q7Device,
+    leftShifter: kit.shifterDevices[0],
+    rightShifter: kit.shifterDevices[1],
+  };
+  const peerOf = (target: KitTarget) => {
+    const peer = devices[target].peer;
+    if (!peer) throw new Error(`testbed kit: ${target} has no peer`);
+    return peer;
+  };
+  return {
+    macs: () => ({ ...kit.macs }),
+    deviceId: (target) => devices[target].id,
+    calls: () => [...kit.central.calls],
+    received: (target) => peerOf(target).received.map((f) => ({ ...f, data: [...f.data] })),
+    isLinked: (target) => kit.central.isLinked(devices[target].id),
+    setAdvertising: (target, on) => {
+      devices[target].silent = !on;
+    },
+    loseLink: (target) => kit.central.loseLink(devices[target].id),
+    reportStatus: (status) => kit.rear.setStatus(KIT_STATUS[status]),
+    pairSlot: (slot, mac) => {
+      kit.rear.state.slots.set(slot, { paired: true, mac });
+    },
+    enterQ7Update: () => kit.rear.q7.ota.enter(),
+    addLinkFault: (target, rule) => {
+      devices[target].faults.add(rule);
+    },
+    addAnswerFault: (target, rule) => {
+      peerOf(target).faults.add(rule);
+    },
+  };
+}
+
+let current: { kit: TestbedKit; handle: TestbedKitHandle } | undefined;
+
+/** The page's one kit, made at its first use with the addresses of the page's seed. */
+export function pageKit(o: { pairedShifters: boolean }): { kit: TestbedKit; handle: TestbedKitHandle } {
+  if (!current) {
+    const kit = createTestbedKit({ pairedShifters: o.pairedShifters, macs: kitMacs(storedSeed()) });
+    current = { kit, handle: kitHandle(kit) };
+  }
+  return current;
+}
