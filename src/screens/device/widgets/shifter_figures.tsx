@@ -69,7 +69,7 @@ export function shifterFigureLayout(
   s: DeviceSettingShifterEntity,
   isDobrisk: boolean,
 ): FigureLayout {
-  const other: FigurePicture = { name: 'shifter-left-other-side', x: 36, y: 50, width: 60, height: 120 };
+  const other: FigurePicture = { name: 'shifter-left-other-side', x: 40, y: 50, width: 60, height: 120 };
   const main: FigurePicture = {
     name: deviceImageName('leftShifter', isDobrisk),
     x: 110,
@@ -86,8 +86,8 @@ export function shifterFigureLayout(
       {
         key: K.function,
         fn: s.zKey,
-        x: 62,
-        y: 16,
+        x: 64,
+        y: 22,
         isReverse: true,
         elbowX: at(other, a.otherSide.function.x, 0, true).x,
         anchor: at(other, a.otherSide.function.x, a.otherSide.function.y, true),
