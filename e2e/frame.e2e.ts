@@ -47,8 +47,9 @@ test('the bar switches tabs; a detail route covers it and back returns to the ta
 test('route parameters reach their page', async ({ openApp, page }) => {
   await openApp('/home/device/create_flywheel_setting?gearCount=12');
   await expect(shown(page, 'param-gear-count')).toHaveText('12');
-  await openApp('/home/device/set_shifter_keys?device=abc');
-  await expect(shown(page, 'param-device')).toHaveText('1');
+  // A code of no shifter pair fails in the parameters, before the page needs its rear unit.
+  await openApp('/home/device/set_shifter_keys?device=5');
+  await expect(shown(page, 'error-view')).toContainText('Unknown device type: 5');
 });
 
 test('the unread dot shows for a badge count', async ({ openApp, page, control }) => {

@@ -66,7 +66,8 @@ export function parseSetShifterKeys(query: URLSearchParams): { device: QuarnDevi
   return { device };
 }
 
-export type KeyFunctionCallback = (fn: RearKeysFunction) => void;
+/** Writes the chosen function; resolves true once the unit took it. */
+export type KeyFunctionCallback = (fn: RearKeysFunction) => Promise<boolean>;
 
 export interface SelectKeyFunctionArgs {
   title: string;

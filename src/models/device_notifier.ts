@@ -515,7 +515,7 @@ export class DeviceNotifier extends StateHolder<DeviceState> {
   }
 }
 
-interface ShifterSlot {
+export interface ShifterSlot {
   label: string;
   type: QuarnDeviceType;
   flag:
@@ -527,7 +527,7 @@ interface ShifterSlot {
 }
 
 /** The four shifter slots a rear unit registers, in the order they are handled. */
-const SHIFTER_SLOTS: readonly ShifterSlot[] = [
+export const SHIFTER_SLOTS: readonly ShifterSlot[] = [
   { label: 'ST-L', type: T.leftShifter, flag: 'isLeftShifterConnected', removal: L10n.key('左手变已移除') },
   { label: 'ST-R', type: T.rightShifter, flag: 'isRightShifterConnected', removal: L10n.key('右手变已移除') },
   {

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { L10n } from '../l10n/l10n';
 import { currentLook } from '../themes/app_theme_frame';
 import './page_header.css';
@@ -64,6 +65,8 @@ export interface PageHeaderProps {
   className?: string;
   /** Actions at the bar's end (a done or add icon). */
   end?: ReactNode;
+  /** The back button's own action, in place of going back (a page that asks before it is left). */
+  onBack?: () => void;
 }
 
 /** The bar at the top of a page: the back button and the page's title, which always fits. */
@@ -75,6 +78,7 @@ export function PageHeader({
   titleStyle,
   className,
   end,
+  onBack,
 }: PageHeaderProps) {
   // Ionic's own default text is English; the iOS look shows it beside the arrow.
   const text = currentLook() === 'ios' ? (backText ?? L10n.of('返回')) : undefined;
@@ -83,7 +87,14 @@ export function PageHeader({
       <IonToolbar>
         {back && (
           <IonButtons slot="start">
-            <IonBackButton defaultHref={defaultHref} text={text} data-testid="page-back" />
+            {onBack ? (
+              <IonButton onClick={onBack} data-testid="page-back">
+                <IonIcon slot="start" icon={currentLook() === 'ios' ? chevronBack : arrowBackSharp} />
+                {text}
+              </IonButton>
+            ) : (
+              <IonBackButton defaultHref={defaultHref} text={text} data-testid="page-back" />
+            )}
           </IonButtons>
         )}
         <IonTitle style={titleStyle}>

@@ -1,11 +1,17 @@
+import { RearKeysFunction, RearKeysShifterKey } from '../../../common/constant/ble_cmd_constants';
+import { QuarnDeviceType } from '../../../common/constant/quarn_device_type';
+import { DeviceSettingShifterEntity } from '../../../common/data/device_setting_entity';
 import {
   deviceImageName,
   gearDownImageName,
   gearUpImageName,
   globalOffsetImageName,
+  pairingHelpImageName,
   type DevicePictureKind,
 } from './device_image_table';
 import { DEVICE_PICTURES } from './device_pictures';
+import { shifterFigureLayout, thumbFigureLayout } from './shifter_figures';
+import { shifterKeyImageName } from './shifter_utils';
 
 describe('device pictures', () => {
   it.each<[DevicePictureKind, string, string]>([
@@ -50,6 +56,20 @@ describe('device pictures', () => {
       }
       for (const page of [1, 2, 3] as const) names.add(globalOffsetImageName(page, dobrisk));
       names.add('flywheel');
+      for (const thumb of [false, true]) names.add(pairingHelpImageName(thumb, dobrisk));
+      const none = RearKeysFunction.none;
+      const part = DeviceSettingShifterEntity.initial(QuarnDeviceType.leftShifter, none, none, none);
+      for (const left of [true, false]) {
+        for (const p of [
+          ...shifterFigureLayout(left, part, dobrisk).pictures,
+          ...thumbFigureLayout(left, part).pictures,
+        ])
+          names.add(p.name);
+      }
+    }
+    const T = QuarnDeviceType;
+    for (const type of [T.leftShifter, T.rightShifter, T.leftThumbShifter, T.rightThumbShifter]) {
+      for (const key of RearKeysShifterKey.values) names.add(shifterKeyImageName(type, key));
     }
     expect([...names].filter((n) => !(n in DEVICE_PICTURES))).toEqual([]);
     expect(Object.keys(DEVICE_PICTURES).sort()).toEqual([...names].sort());

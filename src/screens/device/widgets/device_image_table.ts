@@ -9,7 +9,25 @@ export type DeviceImageName =
   | 'shifter-thumb'
   | 'flywheel'
   | GlobalOffsetImageName
-  | GearImageName;
+  | GearImageName
+  | ShifterKeyImageName
+  | ShifterFigureImageName
+  | PairingHelpImageName;
+
+/** A key of a shifter, lit on the shifter's picture. */
+export type ShifterKeyImageName =
+  | `shifter-key-${'left' | 'right'}-${'up' | 'down' | 'rush'}`
+  | `shifter-thumb-key-${'left' | 'right'}-${'up' | 'down'}`;
+
+/** The pictures of the key figures that are not device pictures of their own. */
+export type ShifterFigureImageName =
+  'shifter-left-other-side' | 'shifter-right-other-side' | 'shifter-thumb-left' | 'shifter-thumb-right';
+
+export type PairingHelpImageName =
+  | 'shifter-pairing'
+  | 'shifter-pairing-velmarook'
+  | 'shifter-thumb-pairing'
+  | 'shifter-thumb-pairing-velmarook';
 
 export type GlobalOffsetImageName = `global-offset-${1 | 2 | 3}` | `global-offset-${1 | 2 | 3}-velmarook`;
 
@@ -57,4 +75,10 @@ export function gearDownImageName(level: number, isDobrisk: boolean): GearImageN
 /** The pictures of the global offset's help pages, by brand. */
 export function globalOffsetImageName(page: 1 | 2 | 3, isDobrisk: boolean): GlobalOffsetImageName {
   return isDobrisk ? `global-offset-${page}` : `global-offset-${page}-velmarook`;
+}
+
+/** The pairing help's picture of a shifter (page 0) or a thumb shifter (page 1). */
+export function pairingHelpImageName(thumb: boolean, isDobrisk: boolean): PairingHelpImageName {
+  const base = thumb ? 'shifter-thumb-pairing' : 'shifter-pairing';
+  return isDobrisk ? base : `${base}-velmarook`;
 }

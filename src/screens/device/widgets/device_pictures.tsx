@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { DeviceImageName } from './device_image_table';
+import { SHIFTER_PICTURES } from './shifter_pictures';
 
 const BLUE = '#2C37E0';
 const GREEN = '#76B900';
@@ -359,4 +360,5 @@ export const DEVICE_PICTURES: Record<DeviceImageName, () => ReactElement> = {
   'gear-down-2-velmarook': gear(false, 2, GREEN),
   'gear-down-3-velmarook': gear(false, 3, GREEN),
   'gear-down-min-velmarook': gear(false, 4, GREEN),
+  ...SHIFTER_PICTURES,
 };
