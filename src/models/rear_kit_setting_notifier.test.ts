@@ -504,9 +504,9 @@ describe('RearKitSettingNotifier firmware update of a Q7 chip', () => {
     expect(q7.state.rearDerailleurSetting.q7FirmwareVer).toBe('1.0.3-CN');
   });
 
-  it('a wrong chip byte is refused', async () => {
+  it('exit data of no road is refused', async () => {
     const q7 = await chipInUpdateMode();
-    await expect(rig.run(q7.exitOta(T.rearDerailleur, ChipType.ch584m))).rejects.toBeInstanceOf(
+    await expect(rig.run(q7.exitOta(T.leftShifter, ChipType.nrf54))).rejects.toBeInstanceOf(
       BleAckException,
     );
     expect(rig.rear.q7.ota.inOta).toBe(true);

@@ -1,11 +1,9 @@
-import { ChipType } from '../../src/common/constant/ble_cmd_constants';
+import { OTA_EXIT_DATA } from '../../src/common/constant/ota_exit_data';
 import type { KitFrame } from './kit_frame';
 import { KitPeer, type KitPeerOptions, nak, type PeerReply, reply } from './kit_peer';
 import { OtaEngine } from './ota_engine';
 
 export interface ChipPeerOptions extends Partial<KitPeerOptions> {
-  /** Its chip type, whose position the exit-update command must name. */
-  chip?: ChipType;
   version?: number[];
   mac?: string;
 }
@@ -23,9 +21,13 @@ export class OtaChipPeer extends KitPeer {
   constructor(o: ChipPeerOptions & { deviceId: number }) {
     super({ seed: 2, ...o });
     this.mac = o.mac ?? '';
+    const update = OTA_EXIT_DATA.update;
+    // Every update ends with the same exit data, whatever the target; the rear unit's Q7 chip also
+    // takes the local screen's exit (the rear record's kind and the other chip byte).
+    const exits: [number, number][] = [[update.kind.code, update.chip.index]];
+    if (o.deviceId === update.kind.code) exits.push([update.kind.code, OTA_EXIT_DATA.localExitChip.index]);
     this.ota = new OtaEngine(
-      // The Q7 chip's update leaves naming nrf54; the shifters' the same until their firmware says else.
-      (o.chip ?? ChipType.nrf54).index,
+      exits,
       o.version ?? V100,
       (ms, fn) => this.later(ms, fn),
       () => this.reboots++,
@@ -38,7 +40,7 @@ export class OtaChipPeer extends KitPeer {
   }
 
   protected handle(f: KitFrame): PeerReply {
-    if (f.cmdSet === 7) return this.ota.handle(f.cmd & 0x7f, f.data, this.deviceId);
+    if (f.cmdSet === 7) return this.ota.handle(f.cmd & 0x7f, f.data);
     if (f.cmdSet === 5 && f.cmd === 5) return reply(this.ota.version);
     return nak();
   }

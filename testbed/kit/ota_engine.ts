@@ -35,7 +35,8 @@ export class OtaEngine {
   rebootMs = 500;
 
   constructor(
-    readonly chipIndex: number,
+    /** The exit-update data it accepts, each [kind code, chip byte]. */
+    readonly exits: readonly (readonly [number, number])[],
     version: number[],
     private readonly schedule: (ms: number, fn: () => void) => void,
     private readonly onReboot: () => void = () => {},
@@ -53,7 +54,7 @@ export class OtaEngine {
     this.backupChecked = this.runUpdated = this.runChecked = false;
   }
 
-  handle(cmd: number, data: number[], ownCode: number): PeerReply {
+  handle(cmd: number, data: number[]): PeerReply {
     if (cmd === 1) return reply([this.status]);
     if (!this.inOta) return nak(OTA_NAK.notInOta);
     switch (cmd) {
@@ -103,8 +104,9 @@ export class OtaEngine {
         this.runChecked = true;
         return ACK;
       case 3: {
-        if (data.length !== 2 || data[0] !== ownCode) return nak(OTA_NAK.wrongLength);
-        if (data[1] !== this.chipIndex) return nak(OTA_NAK.wrongChip);
+        if (data.length !== 2) return nak(OTA_NAK.wrongLength);
+        if (!this.exits.some(([kind, chip]) => data[0] === kind && data[1] === chip))
+          return nak(OTA_NAK.wrongChip);
         const newVersion = this.runChecked && this.info ? this.info.version : undefined;
         this.inOta = false;
         this.schedule(this.rebootMs, () => {

@@ -88,7 +88,6 @@ describe.each(['0.1', '0.11'])('rear unit command table over protocol %s', (vers
 
   it('status, debug and software sets', async () => {
     const { manager } = rig(rear);
-    rear.state.q7Version = [0x31, 0x30, 0x32, 0x52, 0x43];
     expect(await drive(manager.getBattery())).toBe(87);
     expect(await drive(manager.getDeviceStatus())).toBe(0);
     expect(await drive(manager.getUsageSeconds())).toBe(86400);
@@ -199,15 +198,18 @@ describe('firmware update of a Q7 chip and a shifter', () => {
     expect(await drive(manager.getSoftVer())).toBe('1.0.3-CN');
   });
 
-  it('addresses a right thumb shifter as device 4 and checks its chip byte', async () => {
+  it('addresses a right thumb shifter as device 4 and takes only the update exit data', async () => {
     const shifter = new ShifterPeer(4);
     shifter.ota.enter();
     const { manager, writer } = rig(shifter, 'SL-TN440-R');
-    await expect(
-      drive(manager.exitOta(QuarnDeviceType.rightThumbShifter, ChipType.ch584m), 2000),
-    ).rejects.toBeInstanceOf(BleAckException);
+    for (const [type, chip] of [
+      [QuarnDeviceType.rightThumbShifter, ChipType.nrf54],
+      [QuarnDeviceType.rearDerailleur, ChipType.ch584m],
+    ] as const) {
+      await expect(drive(manager.exitOta(type, chip), 2000)).rejects.toBeInstanceOf(BleAckException);
+    }
     expect(writer.written[0].slice(0, 4)).toEqual([0xa5, writer.written[0][1], 9, 4]);
-    await update(manager, QuarnDeviceType.rightThumbShifter, ChipType.nrf54);
+    await update(manager, QuarnDeviceType.rearDerailleur, ChipType.nrf54);
     expect(shifter.reboots).toBe(1);
   });
 

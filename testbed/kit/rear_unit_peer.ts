@@ -31,8 +31,6 @@ export interface RearUnitState {
   hardwareVersion: string;
   hardwareSn: string;
   protocolText: string;
-  /** The Q7 version as the version read answers it: 5 bytes. */
-  q7Version: number[];
   gearCount: number;
   currentGear: number;
   /** Signed, one per gear. */
@@ -58,6 +56,8 @@ export interface RearUnitOptions extends Partial<KitPeerOptions> {
   idle?: { preSleepMs: number; sleepMs: number } | null;
   pairingScript?: PairingStep[];
   q7Mac?: string;
+  /** The Q7 chip's running version, 5 bytes as the version read answers them. */
+  q7Version?: number[];
   /** The Q8 chip's SMP server: its images and timing. */
   smp?: SmpServerOptions;
 }
@@ -107,7 +107,6 @@ function initialState(): RearUnitState {
     hardwareVersion: 'H1.0',
     hardwareSn: 'HSN-0001',
     protocolText: '0.11',
-    q7Version: [0x31, 0x30, 0x32, 0x52, 0x43],
     gearCount: 12,
     currentGear: 5,
     gearOffsets: new Array<number>(12).fill(0),
@@ -142,7 +141,11 @@ export class RearUnitPeer extends KitPeer {
     this.moveMs = o.moveMs ?? 300;
     this.idle = o.idle === undefined ? { preSleepMs: 120_000, sleepMs: 30_000 } : o.idle;
     this.pairingScript = o.pairingScript ?? [];
-    this.q7 = new Q7ChipPeer({ protocolVersion: this.protocolVersion, mac: o.q7Mac ?? 'C0:FF:EE:00:00:02' });
+    this.q7 = new Q7ChipPeer({
+      protocolVersion: this.protocolVersion,
+      mac: o.q7Mac ?? 'C0:FF:EE:00:00:02',
+      version: o.q7Version ?? [0x31, 0x30, 0x32, 0x52, 0x43],
+    });
     this.smp = new SmpServer(o.smp);
   }
 
@@ -277,7 +280,8 @@ export class RearUnitPeer extends KitPeer {
       case 4:
         return reply(utf8(s.hardwareSn));
       case 5:
-        return reply(s.q7Version);
+        // The Q7 chip's running version: one value, which its update changes.
+        return reply(this.q7.ota.version);
       case 6:
         return reply(utf8(s.serial));
       case 7: {

@@ -108,6 +108,16 @@ export function token(): string {
   return randomBytes(24).toString('base64url');
 }
 
+/** What goes wrong with one user's firmware image (the server is shared by every test). */
+export interface FirmwareFault {
+  /** The file served with one byte changed. */
+  flipByte?: boolean;
+  /** The entry answered with a key that is not the image's. */
+  wrongKey?: boolean;
+  /** The entry answered with a plain digest that is not the image's. */
+  wrongSha256?: boolean;
+}
+
 export class ServerState {
   readonly seed: Seed;
   users: UserRecord[] = [];
@@ -128,6 +138,8 @@ export class ServerState {
   codeSentAt = new Map<string, number>();
   /** Per user, the latest app version each store offers them (over the seeded one). */
   appUpdates = new Map<string, Map<string, string>>();
+  /** Per user and catalogue entry, what goes wrong with that user's image. */
+  firmwareFaults = new Map<string, Map<string, FirmwareFault>>();
 
   readonly accessTokenLifetimeMs: number;
   /** The catalogue's images, made once per server with keys of their own. */
@@ -140,9 +152,37 @@ export class ServerState {
     this.reset();
   }
 
-  /** The catalogue as the server answers it. */
+  /** The catalogue as the server answers it (to that user, with their faults). */
   get firmwareEntries(): Json[] {
     return this.firmware.map((f) => f.entry);
+  }
+
+  firmwareEntriesFor(userId: string): Json[] {
+    const faults = this.firmwareFaults.get(userId);
+    return this.firmware.map((f) => {
+      const fault = faults?.get(String(f.entry.id));
+      if (!fault) return f.entry;
+      return {
+        ...f.entry,
+        ...(fault.wrongKey ? { aesKey: 'ff'.repeat(32) } : {}),
+        ...(fault.wrongSha256 ? { sha256: '0'.repeat(64) } : {}),
+      };
+    });
+  }
+
+  /** The encrypted file that user downloads: a flipped byte when asked. */
+  firmwareFileFor(userId: string, image: FirmwareImage): Uint8Array<ArrayBuffer> {
+    const bytes = new Uint8Array(image.encrypted);
+    if (this.firmwareFaults.get(userId)?.get(String(image.entry.id))?.flipByte) {
+      bytes[bytes.length >> 1] ^= 0x01;
+    }
+    return bytes;
+  }
+
+  setFirmwareFault(userId: string, firmwareId: string, fault: FirmwareFault): void {
+    const mine = this.firmwareFaults.get(userId) ?? new Map<string, FirmwareFault>();
+    mine.set(firmwareId, fault);
+    this.firmwareFaults.set(userId, mine);
   }
 
   get verificationCode(): string {
@@ -164,6 +204,7 @@ export class ServerState {
     this.codes.clear();
     this.codeSentAt.clear();
     this.appUpdates.clear();
+    this.firmwareFaults.clear();
     const first = this.seed.users[0];
     if (first) this.giveGarage(first.id, { fixedIds: true });
   }

@@ -33,6 +33,6 @@ export function fileRoutes(app: AccountApp, state: ServerState): void {
       (f) => f.entry.fileUrlEncrypt === `/files/firmware/${c.req.param('name')}`,
     );
     if (!image) return c.text('not found', 404);
-    return c.body(new Uint8Array(image.encrypted), 200, { 'Content-Type': 'application/octet-stream' });
+    return c.body(state.firmwareFileFor(user.id, image), 200, { 'Content-Type': 'application/octet-stream' });
   });
 }

@@ -11,12 +11,12 @@ export function firmwareRoutes(app: AccountApp, state: ServerState): void {
     const models = state.modelIdsOfBike(bike.id);
     return ok(
       c,
-      state.firmwareEntries.filter((f) => models.has(String(f.modelId))),
+      state.firmwareEntriesFor(c.get('user').id).filter((f) => models.has(String(f.modelId))),
     );
   });
   app.get('/api/v1/user/ota', (c) => {
     const q = c.req.query();
-    const fw = state.firmwareEntries.find(
+    const fw = state.firmwareEntriesFor(c.get('user').id).find(
       (f) => f.sha256Encrypt === q.sha256Encrypt && f.modelId === q.modelId && f.chipId === q.chipId,
     );
     return ok(c, fw ?? null);

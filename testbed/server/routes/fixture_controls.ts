@@ -25,6 +25,21 @@ export function fixtureControlRoutes(app: AccountApp, control: AccountServerCont
     for (const json of body.devices) state.rawDevices.push({ userId: bike.userId, bikeId: bike.id, json });
     return c.json({ ok: true });
   });
+  // One user's image goes wrong: its file, its key or its plain digest.
+  app.post(`${TEST_PREFIX}/firmware-fault`, async (c) => {
+    const body = fieldsOf(await c.req.json().catch(() => undefined), {
+      phone: 'string',
+      id: 'string',
+      flipByte: 'boolean?',
+      wrongKey: 'boolean?',
+      wrongSha256: 'boolean?',
+    });
+    const user = body && state.findUser({ phone: body.phone });
+    if (!body || !user || !state.firmware.some((f) => f.entry.id === body.id)) return c.json({ ok: false }, 400);
+    const { flipByte, wrongKey, wrongSha256 } = body;
+    state.setFirmwareFault(user.id, body.id, { flipByte, wrongKey, wrongSha256 });
+    return c.json({ ok: true });
+  });
   app.get(`${TEST_PREFIX}/firmware/:id/plain`, (c) => {
     const image = state.firmware.find((f) => f.entry.id === c.req.param('id'));
     if (!image) return c.json({ ok: false }, 404);
