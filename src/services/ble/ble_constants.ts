@@ -78,3 +78,6 @@ export const SMP_REQUEST_TIMEOUT_MS = 5000;
 export const SMP_DEFAULT_WINDOW = 4;
 /** An image upload fails after this long without an acknowledged byte. */
 export const SMP_UPLOAD_STALL_MS = 30_000;
+/** After the reset that ends an update: the wait for the link to drop, and the whole check. */
+export const SMP_RESET_DROP_MS = 10_000;
+export const SMP_RESET_CHECK_MS = 60_000;

@@ -210,9 +210,10 @@ export class SmpUpdateManager {
 
   /**
    * Uploads the images, checks slot 1 holds each, confirms it and resets the chip. Completes at
-   * the success state; fails (after the failed state) with the error that ended the run.
+   * the success state with the slot 1 records it confirmed; fails (after the failed state) with the
+   * error that ended the run.
    */
-  async start(images: readonly SmpUploadImage[], config: SmpUpgradeConfig): Promise<void> {
+  async start(images: readonly SmpUploadImage[], config: SmpUpgradeConfig): Promise<SmpImage[]> {
     if (this.run) throw new BleArgumentsException('SmpUpdateManager => start: a run is under way');
     const run = new AbortController();
     this.run = run;
@@ -227,16 +228,19 @@ export class SmpUpdateManager {
       for (const img of images) await this.upload(img, room, config.byteAlignment, run.signal);
       this.states.add('confirm');
       const list = await this.readImageList({ signal: run.signal });
+      const confirmed: SmpImage[] = [];
       for (const [i, img] of images.entries()) {
         const slot1 = list.find((s) => s.image === img.image && s.slot === 1);
         if (!slot1 || slot1.hash !== hex(hashes[i])) {
           throw new SmpUploadException(`SmpUpdateManager => image ${img.image}: slot 1 does not hold it`);
         }
         await this.confirm(slot1.hash, { signal: run.signal });
+        confirmed.push(slot1);
       }
       this.states.add('reset');
       await this.reset({ signal: run.signal });
       this.states.add('success');
+      return confirmed;
     } catch (e) {
       this.failureValue = e;
       this.logger?.error(`SmpUpdateManager => start: update failed: ${errorString(e)}`);
