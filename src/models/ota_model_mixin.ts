@@ -155,4 +155,3 @@ async function isAes256CbcEncryptedFile(file: FirmwareFile): Promise<boolean> {
 
 /** The firmware-update procedures that the progress sheet's holder and the local screens share. */
 export const OtaModelMixin = { updateQ7Local, updateQ8Local, isAes256CbcEncryptedFile };
-

@@ -327,9 +327,16 @@ export class OtaNotifier extends StateHolder<OtaState> {
         return;
       }
       const alias = chipAliasOf(device, firmware.chipId);
-      plain = await this.download(aesKey, sha256Encrypt, sha256Encrypt, fileUrlEncrypt, {
-        sizeKb: firmware.size,
-      }, { log: this.logger });
+      plain = await this.download(
+        aesKey,
+        sha256Encrypt,
+        sha256Encrypt,
+        fileUrlEncrypt,
+        {
+          sizeKb: firmware.size,
+        },
+        { log: this.logger },
+      );
       await checkImageIntegrity(await plain.read(), firmware);
       if (alias === 'Q7') await this.updateQ7(bleDevice, device, plain, firmware);
       else await this.updateQ8(bleDevice, device, plain, firmware);
@@ -342,14 +349,14 @@ export class OtaNotifier extends StateHolder<OtaState> {
       close();
     } catch (e) {
       this.logger.error(`_ModalDeviceOtaState => ota error: ${errorString(e)}`, e);
-      if (!this.ref.isDisposed && this.state.isUpdate) this.setState(this.state.copyWith({ isUpdate: false }));
+      if (!this.ref.isDisposed && this.state.isUpdate)
+        this.setState(this.state.copyWith({ isUpdate: false }));
       this.ui.showError(L10n.of('读取固件文件出错'), 3000);
     } finally {
       await plain?.remove().catch(() => undefined);
       ticket.release();
     }
   }
-
 }
 
 export const otaProvider = holder('otaProvider', (ref) => new OtaNotifier(ref));

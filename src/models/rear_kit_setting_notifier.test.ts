@@ -506,9 +506,7 @@ describe('RearKitSettingNotifier firmware update of a Q7 chip', () => {
 
   it('exit data of no road is refused', async () => {
     const q7 = await chipInUpdateMode();
-    await expect(rig.run(q7.exitOta(T.leftShifter, ChipType.nrf54))).rejects.toBeInstanceOf(
-      BleAckException,
-    );
+    await expect(rig.run(q7.exitOta(T.leftShifter, ChipType.nrf54))).rejects.toBeInstanceOf(BleAckException);
     expect(rig.rear.q7.ota.inOta).toBe(true);
   });
 

@@ -39,6 +39,11 @@ export class OtaChipPeer extends KitPeer {
     return this.ota.inOta;
   }
 
+  // The heartbeat of a chip in update mode is addressed to the rear unit, whatever the chip.
+  protected override readsFor(dest: number): boolean {
+    return dest === this.deviceId || dest === 6;
+  }
+
   protected handle(f: KitFrame): PeerReply {
     if (f.cmdSet === 7) return this.ota.handle(f.cmd & 0x7f, f.data);
     if (f.cmdSet === 5 && f.cmd === 5) return reply(this.ota.version);

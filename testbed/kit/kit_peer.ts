@@ -44,12 +44,12 @@ export abstract class KitPeer {
     this.processingMs = o.processingMs ?? 10;
     this.random = seededRandom(o.seed ?? 1);
     this.faults = new FaultRules(this.random);
-    this.reader = new KitFrameReader(this.protocolVersion, (d) => d === this.deviceId);
+    this.reader = new KitFrameReader(this.protocolVersion, (d) => this.readsFor(d));
   }
 
   setProtocolVersion(version: string): void {
     this.protocolVersion = version;
-    this.reader = new KitFrameReader(version, (d) => d === this.deviceId);
+    this.reader = new KitFrameReader(version, (d) => this.readsFor(d));
   }
 
   onSend(listener: SendListener): () => void {
@@ -75,6 +75,11 @@ export abstract class KitPeer {
   dispose(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+  }
+
+  /** Whether it reads a frame addressed to that device id. */
+  protected readsFor(dest: number): boolean {
+    return dest === this.deviceId;
   }
 
   protected abstract handle(f: KitFrame): PeerReply;

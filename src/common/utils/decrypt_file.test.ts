@@ -13,7 +13,8 @@ function encrypt(key: Uint8Array, plain: Uint8Array, magic = true): Uint8Array {
   return Uint8Array.from([...(magic ? MAGIC : []), ...IV, ...body]);
 }
 
-const keyOf = (n: number, seed = 1): Uint8Array => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff);
+const keyOf = (n: number, seed = 1): Uint8Array =>
+  Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff);
 const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 
 describe('hexToBytes', () => {
@@ -81,7 +82,7 @@ describe('decryptFile', () => {
     await files.writeBytes('data', 'firmware/a.dec', Uint8Array.from([1, 2, 3]));
     const copy = await decryptFile(at('firmware/a'), hex(key), () => undefined);
     expect(copy.path).toBe('firmware/a.dec');
-    expect([...(await files.readBytes("data", "firmware/a.dec"))]).toEqual([...IMAGE]);
+    expect([...(await files.readBytes('data', 'firmware/a.dec'))]).toEqual([...IMAGE]);
   });
 
   it.each<[string, number, number]>([

@@ -33,7 +33,9 @@ async function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array):
   if (key.length !== 16 && key.length !== 32) {
     throw new FormatException(`AES key of ${key.length} bytes: 16, 24 or 32 expected`);
   }
-  const k = await crypto.subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, ['decrypt']);
+  const k = await crypto.subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, [
+    'decrypt',
+  ]);
   const plain = await crypto.subtle.decrypt(
     { name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> },
     k,

@@ -26,7 +26,6 @@ describe('firmware URL and file name', () => {
     else expect(() => firmwareUrl(API, path)).toThrow(/OtaException|refused|origin/);
   });
 
-
   it.each<[string, boolean]>([
     [DIGEST, true],
     ['0123456789abcdef'.repeat(4), true],
@@ -81,7 +80,8 @@ describe('restDownloadFirmware', () => {
       get: (url: string, config: AxiosRequestConfig) => {
         seen.push(url);
         config.onDownloadProgress?.({ loaded: body.length, bytes: body.length, lengthComputable: true });
-        if (config.signal && (config.signal as AbortSignal).aborted) return Promise.reject(new Error('canceled'));
+        if (config.signal && (config.signal as AbortSignal).aborted)
+          return Promise.reject(new Error('canceled'));
         return Promise.resolve({ data: body.buffer.slice(0) });
       },
     } as unknown as AxiosInstance;

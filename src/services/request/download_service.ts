@@ -105,7 +105,8 @@ export async function restDownloadFirmware(
   } finally {
     o.signal?.removeEventListener('abort', onOuter);
   }
-  if (bytes.length > limit) throw new OtaException(`restDownload => ${serverPath} larger than ${limit} bytes`);
+  if (bytes.length > limit)
+    throw new OtaException(`restDownload => ${serverPath} larger than ${limit} bytes`);
   await files().mkdir('data', FIRMWARE_FOLDER);
   await files().writeBytes('data', path, bytes);
   log.info(`restDownload => download ${serverPath} success`);

@@ -16,9 +16,9 @@ export function firmwareRoutes(app: AccountApp, state: ServerState): void {
   });
   app.get('/api/v1/user/ota', (c) => {
     const q = c.req.query();
-    const fw = state.firmwareEntriesFor(c.get('user').id).find(
-      (f) => f.sha256Encrypt === q.sha256Encrypt && f.modelId === q.modelId && f.chipId === q.chipId,
-    );
+    const fw = state
+      .firmwareEntriesFor(c.get('user').id)
+      .find((f) => f.sha256Encrypt === q.sha256Encrypt && f.modelId === q.modelId && f.chipId === q.chipId);
     return ok(c, fw ?? null);
   });
   app.get('/api/v1/user/app-update/latest', (c) => {

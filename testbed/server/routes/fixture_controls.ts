@@ -35,7 +35,8 @@ export function fixtureControlRoutes(app: AccountApp, control: AccountServerCont
       wrongSha256: 'boolean?',
     });
     const user = body && state.findUser({ phone: body.phone });
-    if (!body || !user || !state.firmware.some((f) => f.entry.id === body.id)) return c.json({ ok: false }, 400);
+    if (!body || !user || !state.firmware.some((f) => f.entry.id === body.id))
+      return c.json({ ok: false }, 400);
     const { flipByte, wrongKey, wrongSha256 } = body;
     state.setFirmwareFault(user.id, body.id, { flipByte, wrongKey, wrongSha256 });
     return c.json({ ok: true });
