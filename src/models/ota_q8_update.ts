@@ -15,7 +15,7 @@ import {
   type SmpManagerFactory,
 } from '../services/ble/smp/smp_update_manager';
 import { bleDeviceProvider, type BleDeviceNotifier } from './ble_device_notifier';
-import type { OtaLogger } from './ota_model_mixin';
+import type { LoggerNotifier } from './logger_notifier';
 import { otaRuns } from './ota_run_guard';
 
 export interface Q8UpdateRun {
@@ -23,7 +23,7 @@ export interface Q8UpdateRun {
   device: BleScanResult;
   /** The plain image. */
   file: FirmwareFile;
-  logger: OtaLogger;
+  logger: Pick<LoggerNotifier, 'info' | 'error'>;
   onStart: () => void;
   onProgress: (percent: number) => void;
   onSuccess: () => void;
