@@ -7,6 +7,7 @@ import { SmpUpdateManager } from '../services/ble/smp/smp_update_manager';
 import { MemoryFirmwareFile } from '../services/request/firmware_file';
 import { ConnectionRig } from '../testing/connection_rig';
 import { RecordingLogger } from '../testing/recording_logger';
+import { track } from '../testing/track';
 import { buildMcubootImage } from '../../testbed/kit/mcuboot_image_builder';
 import { latency } from '../../testbed/kit/latency_model';
 import { OtaModelMixin } from './ota_model_mixin';
@@ -112,23 +113,31 @@ describe('OtaModelMixin.updateQ8Local', () => {
   it.each([
     ['fails a stalled upload after the stall time-out', true],
     ['lets an upload of more than 60 s succeed', false],
-  ])('%s', async (_n, stalled) => {
-    await linked({ latencyMs: 30 });
-    if (stalled) rig.kit.rear.smp.faults.add({ match: { group: 1, id: 1 }, action: { type: 'drop' } });
-    const cb = callbacks();
-    const started = Date.now();
-    const r = rig.run(runQ8(buildMcubootImage('2.1.0', stalled ? 4000 : 128_000), cb), 120_000);
-    if (stalled) {
-      await expect(r).rejects.toThrow('no byte taken');
-      expect(Date.now() - started).toBeGreaterThanOrEqual(SMP_UPLOAD_STALL_MS);
-      expect(Date.now() - started).toBeLessThan(SMP_UPLOAD_STALL_MS + 2000);
-      expect(cb.calls).toEqual(['start', 'finish']);
-    } else {
-      await r;
-      expect(Date.now() - started).toBeGreaterThan(60_000);
-      expect(cb.calls).toEqual(['start', 'success', 'finish']);
-    }
-  });
+  ])(
+    '%s',
+    async (_n, stalled) => {
+      await linked({ latencyMs: 30 });
+      if (stalled) rig.kit.rear.smp.faults.add({ match: { group: 1, id: 1 }, action: { type: 'drop' } });
+      const cb = callbacks();
+      const started = Date.now();
+      const p = runQ8(buildMcubootImage('2.1.0', stalled ? 4000 : 128_000), cb);
+      const t = track(p);
+      if (stalled) {
+        await expect(rig.run(p, 120_000)).rejects.toThrow('no byte taken');
+        expect(Date.now() - started).toBeGreaterThanOrEqual(SMP_UPLOAD_STALL_MS);
+        expect(Date.now() - started).toBeLessThan(SMP_UPLOAD_STALL_MS + 2000);
+        expect(cb.calls).toEqual(['start', 'finish']);
+      } else {
+        // The upload needs no server: its minute passes on the fake clock alone.
+        await vi.advanceTimersByTimeAsync(61_000);
+        expect(t.done).toBe(false);
+        await rig.run(p);
+        expect(Date.now() - started).toBeGreaterThan(60_000);
+        expect(cb.calls).toEqual(['start', 'success', 'finish']);
+      }
+    },
+    20_000,
+  );
 });
 
 describe('OtaNotifier.updateQ8', () => {
