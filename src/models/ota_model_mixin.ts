@@ -14,6 +14,7 @@ import { locator } from '../services/_base/service_locator';
 import { BleService } from '../services/ble/ble_service';
 import { calcCrc16CcittFalse } from '../services/ble_cmd/cmd/crc16';
 import { bleDeviceProvider } from './ble_device_notifier';
+import { updateQ8Local } from './ota_q8_update';
 import type { RearKitSettingNotifier } from './rear_kit_setting_notifier';
 
 /** What the procedures log through. */
@@ -153,4 +154,4 @@ async function isAes256CbcEncryptedFile(file: FirmwareFile): Promise<boolean> {
 }
 
 /** The firmware-update procedures that the progress sheet's holder and the local screens share. */
-export const OtaModelMixin = { updateQ7Local, isAes256CbcEncryptedFile };
+export const OtaModelMixin = { updateQ7Local, updateQ8Local, isAes256CbcEncryptedFile };

@@ -18,6 +18,7 @@ import { screenUi, type ScreenUi } from '../platform/screen_ui';
 import { locator } from '../services/_base/service_locator';
 import { reportFailure } from '../services/_base/request_failure';
 import { BleService } from '../services/ble/ble_service';
+import type { SmpManagerFactory } from '../services/ble/smp/smp_update_manager';
 import { checkImageIntegrity, restDownloadFirmware } from '../services/request/download_service';
 import { restService, type RestService } from '../services/request/rest_service';
 import { deviceProvider } from './device_notifier';
@@ -96,6 +97,7 @@ export interface OtaDeps {
   ui?: ScreenUi;
   ext?: () => DiscoveredDeviceExtension;
   download?: typeof restDownloadFirmware;
+  smp?: SmpManagerFactory;
 }
 
 /** The chip of the record's model that the image is for, by id. */
@@ -146,6 +148,7 @@ export class OtaNotifier extends StateHolder<OtaState> {
   private readonly ui: ScreenUi;
   private readonly ext: () => DiscoveredDeviceExtension;
   private readonly download: typeof restDownloadFirmware;
+  private readonly smp?: SmpManagerFactory;
 
   constructor(ref: Ref, deps: OtaDeps = {}) {
     super(ref, new OtaState());
@@ -154,6 +157,7 @@ export class OtaNotifier extends StateHolder<OtaState> {
     this.ui = deps.ui ?? screenUi();
     this.ext = deps.ext ?? (() => locator.get(BleService).ext);
     this.download = deps.download ?? restDownloadFirmware;
+    this.smp = deps.smp;
   }
 
   initState(): void {
@@ -174,18 +178,7 @@ export class OtaNotifier extends StateHolder<OtaState> {
       version: firmware.version,
       ui: this.ui,
       ext: this.ext(),
-      onStart: () =>
-        this.setState(
-          this.state.copyWith({
-            file,
-            device,
-            bleDevice,
-            firmware,
-            isUpdate: true,
-            isUpdateSuccess: false,
-            progress: 0,
-          }),
-        ),
+      onStart: () => this.setState(this.runStart(file, device, bleDevice, firmware)),
       onProgress: (progress) => this.setState(this.state.copyWith({ progress })),
       onSuccess: () =>
         this.setState(this.state.copyWith({ isUpdate: false, isUpdateSuccess: true, progress: 0 })),
@@ -193,15 +186,49 @@ export class OtaNotifier extends StateHolder<OtaState> {
     });
   }
 
-  /** The Q8 chip's road over SMP; it lands with the SMP upload. */
-  updateQ8(
+  /**
+   * The Q8 chip's road over SMP. Success: not updating, successful, 100; every end: not updating,
+   * success kept. The run completes only once the unit runs the new image.
+   */
+  async updateQ8(
     bleDevice: BleScanResult,
     device: DeviceEntity,
     file: FirmwareFile,
     firmware: FirmwareEntity,
   ): Promise<void> {
-    void [bleDevice, device, file, firmware];
-    return Promise.reject(new OtaException('OtaNotifier => updateQ8: not available yet'));
+    await OtaModelMixin.updateQ8Local({
+      device: bleDevice,
+      file,
+      logger: this.logger,
+      read: this.ref,
+      ui: this.ui,
+      smp: this.smp,
+      ext: this.ext(),
+      onStart: () => this.setState(this.runStart(file, device, bleDevice, firmware)),
+      onProgress: (progress) => this.setState(this.state.copyWith({ progress })),
+      onSuccess: () =>
+        this.setState(this.state.copyWith({ isUpdate: false, isUpdateSuccess: true, progress: 100 })),
+      onFinish: () => {
+        if (!this.ref.isDisposed) this.setState(this.state.copyWith({ isUpdate: false }));
+      },
+    });
+  }
+
+  private runStart(
+    file: FirmwareFile,
+    device: DeviceEntity,
+    bleDevice: BleScanResult,
+    firmware: FirmwareEntity,
+  ): OtaState {
+    return this.state.copyWith({
+      file,
+      device,
+      bleDevice,
+      firmware,
+      isUpdate: true,
+      isUpdateSuccess: false,
+      progress: 0,
+    });
   }
 
   /** The server's record of an encrypted file; none when it knows none or the request fails. */

@@ -1,3 +1,5 @@
+import { normalizeMac } from '../common/utils/mac_address';
+
 /** One firmware run's hold on the guard; released once, at the run's end. */
 export interface OtaRunTicket {
   readonly released: boolean;
@@ -13,6 +15,28 @@ export interface OtaRunTicket {
  */
 export class OtaRunGuard {
   private current: OtaRunTicket | undefined;
+  private readonly quietLinks = new Map<string, number>();
+
+  /**
+   * Marks a device's link as expected to drop (an update's reset) until the returned release; the
+   * link wrappers open no reconnect sheet for it meanwhile.
+   */
+  quiet(mac: string): () => void {
+    const key = normalizeMac(mac);
+    this.quietLinks.set(key, (this.quietLinks.get(key) ?? 0) + 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const n = (this.quietLinks.get(key) ?? 1) - 1;
+      if (n > 0) this.quietLinks.set(key, n);
+      else this.quietLinks.delete(key);
+    };
+  }
+
+  isQuiet(mac: string): boolean {
+    return this.quietLinks.has(normalizeMac(mac));
+  }
 
   get isRunning(): boolean {
     return this.current !== undefined;

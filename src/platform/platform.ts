@@ -1,6 +1,7 @@
 import { CapacitorClipboard, FakeClipboard, type ClipboardPort } from './clipboard';
 import { CapacitorExternalApp, FakeExternalApp, type ExternalAppPort } from './external_app';
 import { CapacitorDeviceInfo, FakeDeviceInfo, type AppPackageInfo, type DeviceInfoPort } from './device_info';
+import { createFilePicker, FakeFilePicker, type FilePickerPort } from './file_picker';
 import { CapacitorFiles, MemoryFiles, type FilesPort } from './files';
 import { CapacitorInAppBrowser, FakeInAppBrowser, type InAppBrowserPort } from './in_app_browser';
 import { CapacitorLifecycle, FakeLifecycle, type LifecyclePort } from './lifecycle';
@@ -25,6 +26,7 @@ export interface PlatformPorts {
   inAppBrowser: InAppBrowserPort;
   storeLookup: StoreLookupPort;
   externalApp: ExternalAppPort;
+  filePicker: FilePickerPort;
 }
 
 let installed: PlatformPorts | undefined;
@@ -54,6 +56,7 @@ export function createCapacitorPlatform(webAppInfo: AppPackageInfo): PlatformPor
     inAppBrowser: new CapacitorInAppBrowser(),
     storeLookup: new CapacitorStoreLookup(),
     externalApp: new CapacitorExternalApp(),
+    filePicker: createFilePicker(),
   };
 }
 
@@ -70,6 +73,7 @@ export interface MemoryPlatform extends PlatformPorts {
   inAppBrowser: FakeInAppBrowser;
   storeLookup: FakeStoreLookup;
   externalApp: FakeExternalApp;
+  filePicker: FakeFilePicker;
 }
 
 export function createMemoryPlatform(now: () => number = () => Date.now()): MemoryPlatform {
@@ -86,5 +90,6 @@ export function createMemoryPlatform(now: () => number = () => Date.now()): Memo
     inAppBrowser: new FakeInAppBrowser(),
     storeLookup: new FakeStoreLookup(),
     externalApp: new FakeExternalApp(),
+    filePicker: new FakeFilePicker(),
   };
 }

@@ -97,7 +97,7 @@ export class SimDevice {
     return this.options.smp ?? (p instanceof RearUnitPeer ? p.smp : undefined);
   }
   get advertising(): boolean {
-    return !this.silent && (this.options.isAdvertising?.() ?? true);
+    return !this.silent && !this.smp?.isSilent && (this.options.isAdvertising?.() ?? true);
   }
   /** Spends the rules of one kind that match an operation; the first one's action, if any. */
   fault<T extends LinkFaultAction['type']>(op: LinkOp, type: T): LinkFault<T> | undefined {
@@ -129,6 +129,9 @@ interface Link {
   mtu: number;
   /** One write with response at a time: the event of the last response. */
   busyUntil: number;
+  /** The event that writes without response last went out at, and how many did. */
+  wnrAt: number;
+  wnrCount: number;
   /** One notification stream per characteristic (lower-case UUID). */
   readonly notify: Map<string, LinkNotify>;
   unlisten: (() => void)[];
@@ -158,6 +161,8 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
   private readonly statusListeners = new Set<StreamListener<BleAdapterStatus>>();
   private status: BleAdapterStatus;
   latency: LatencyModel;
+  /** Writes without response a link carries per connection event; more wait for the next. */
+  writesPerEvent: number;
   /** Live permission state, and what a request answers (default: grant). */
   readonly permissionState = new Map<BlePermission, BlePermissionStatus>();
   readonly permissionAnswers = new Map<BlePermission, BlePermissionStatus>();
@@ -172,9 +177,11 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
       status?: BleAdapterStatus;
       permissions?: BlePermissionStatus;
       now?: () => number;
+      writesPerEvent?: number;
     } = {},
   ) {
     this.latency = options.latency ?? ZERO_LATENCY;
+    this.writesPerEvent = options.writesPerEvent ?? 4;
     this.status = options.status ?? 'ready';
     this.now = options.now ?? (() => performance.now());
     const p = options.permissions ?? 'granted';
@@ -347,13 +354,16 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
       up: false,
       mtu: DEFAULT_MTU,
       busyUntil: -Infinity,
+      wnrAt: -Infinity,
+      wnrCount: 0,
       notify: new Map(),
       unlisten: [],
     };
     const old = this.links.get(deviceId);
     if (old) this.dropLink(old, false);
     this.links.set(deviceId, link);
-    if (d.fault('connect', 'hang')) return sub;
+    // A chip restarting after a reset does not come up until it is back.
+    if (d.fault('connect', 'hang') || d.smp?.isSilent) return sub;
     const setup = this.latency.connectionIntervalMs * this.latency.connectEvents;
     this.after(setup, () => {
       if (cancelled || this.links.get(deviceId) !== link) return;
@@ -525,18 +535,35 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     if (!to) return Promise.reject(new Error('SimCentral: no such characteristic'));
     const frame = [...bytes];
     return new Promise<void>((resolve, reject) => {
-      this.atNextEvent(link, () => {
-        if (!link.up) {
-          reject(new Error(`SimCentral: ${deviceId} disconnected`));
-          return;
-        }
-        if (to === 'command') {
-          this.toPeer(d, d.peer!, frame);
-        } else {
-          d.smp!.receive(frame);
-        }
-        resolve();
-      });
+      // Never before the event the last one took, and after it once that is full; half an
+      // interval either way, so that rounding cannot move it.
+      const full = link.wnrCount >= this.writesPerEvent;
+      const notBefore = link.wnrAt + ((full ? 1 : -1) * this.latency.connectionIntervalMs) / 2;
+      const at = this.atNextEvent(
+        link,
+        () => {
+          if (!link.up) {
+            reject(new Error(`SimCentral: ${deviceId} disconnected`));
+            return;
+          }
+          if (to === 'command') {
+            this.toPeer(d, d.peer!, frame);
+          } else {
+            d.smp!.receive(frame);
+          }
+          resolve();
+        },
+        0,
+        notBefore,
+      );
+      // Event times are sums of floats: compare them by their place on the link's clock.
+      const i = this.latency.connectionIntervalMs;
+      const same = i > 0 && Math.round((at - link.wnrAt) / i) === 0;
+      if (same) link.wnrCount++;
+      else {
+        link.wnrAt = at;
+        link.wnrCount = 1;
+      }
     });
   }
 

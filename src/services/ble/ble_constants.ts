@@ -76,3 +76,8 @@ export const SMP_CHARACTERISTIC_UUID = 'da2e7828-fbce-4e01-ae9e-261174997c48';
 export const SMP_REQUEST_TIMEOUT_MS = 5000;
 /** SMP requests in flight at once by default; later ones queue. */
 export const SMP_DEFAULT_WINDOW = 4;
+/** An image upload fails after this long without an acknowledged byte. */
+export const SMP_UPLOAD_STALL_MS = 30_000;
+/** After the reset that ends an update: the wait for the link to drop, and the whole check. */
+export const SMP_RESET_DROP_MS = 10_000;
+export const SMP_RESET_CHECK_MS = 60_000;

@@ -62,3 +62,8 @@ export class SmpException extends AppException {
 export class SmpCancelledException extends AppException {
   override readonly name = 'SmpCancelledException';
 }
+
+/** An image upload the chip did not take: a hash mismatch, or the image missing from slot 1. */
+export class SmpUploadException extends AppException {
+  override readonly name = 'SmpUploadException';
+}

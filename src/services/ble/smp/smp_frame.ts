@@ -10,8 +10,8 @@ export const SmpOp = { read: 0, readResponse: 1, write: 2, writeResponse: 3 } as
 export type SmpOp = (typeof SmpOp)[keyof typeof SmpOp];
 
 export const SmpGroup = { os: 0, image: 1 } as const;
-export const SmpOsId = { echo: 0 } as const;
-export const SmpImageId = { state: 0 } as const;
+export const SmpOsId = { echo: 0, reset: 5, params: 6 } as const;
+export const SmpImageId = { state: 0, upload: 1 } as const;
 
 /** Header version of SMP v2, whose errors come as `err {group, rc}`; v1 (0) answers `rc`. */
 export const SMP_VERSION_2 = 1;
