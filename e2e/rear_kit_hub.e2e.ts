@@ -1,19 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, kitOf, requests, shown, test, topSheet, useOwnKit } from './fixtures';
+import { connectNewRear, expect, kitOf, requests, shown, test, useOwnKit } from './fixtures';
 
 test.describe('journey 2: pairing a shifter, then the rear-kit hub', () => {
   test.use({ locale: 'zh-CN' });
 
   async function connectRear(page: Page): Promise<void> {
-    await shown(page, 'button-create-bike').click();
-    await shown(page, 'add-bike-name').locator('input').fill('My bike');
-    await shown(page, 'add-bike-done').click();
-    await shown(page, 'box-no-device').click();
-    const ask = page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
-    await ask.getByTestId('dialog-ok').click();
-    const found = topSheet(page).getByTestId('modal-device-searched');
-    await found.getByTestId('found-connect').click();
-    await expect(found.getByTestId('found-next')).toHaveText('下一步，连接控制器', { timeout: 20_000 });
+    const found = await connectNewRear(page);
     await found.getByTestId('found-next').click();
     await expect(page).toHaveURL(/\/home\/device\/add_shifter/);
   }
