@@ -1,4 +1,4 @@
-import { expect, shown, test } from './fixtures';
+import { expect, shown, test, expectUserLoaded } from './fixtures';
 
 test('a session opened in the browser survives an expired access token and ends with a revoked one', async ({
   signIn,
@@ -16,7 +16,7 @@ test('a session opened in the browser survives an expired access token and ends 
   // Acts on the sessions of one user only, so tests sharing the server stay apart.
   await control('expire-access-token', { phone });
   await openApp('/home/device');
-  await expect(shown(page, 'device-user-phone')).toHaveText(phone);
+  await expectUserLoaded(page, phone);
   await expect(page).toHaveURL(/\/home\/device/);
   // The user and badge loads both met the expired token; one refresh served them.
   expect(refreshes).toEqual([200]);
@@ -41,6 +41,6 @@ test('a session survives a reload without any refresh', async ({ signIn, openApp
   });
   await openApp('/');
   await expect(page).toHaveURL(/\/home\/device/);
-  await expect(shown(page, 'device-user-phone')).toHaveText(phone);
+  await expectUserLoaded(page, phone);
   expect(refreshes).toEqual([]);
 });

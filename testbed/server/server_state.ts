@@ -61,6 +61,24 @@ export interface RawDeviceRecord {
 }
 
 /** The fixture garage given to a user: its bike, its rear unit's addresses and place. */
+/** One shifter record beside a given rear unit. */
+export interface ShifterOrder {
+  type: number;
+  mac?: string;
+  bleName?: string;
+  battery?: number;
+  lastUpdateTime?: string;
+}
+
+export interface RearKitOrder {
+  rearMac: string;
+  rearMac2?: string;
+  bikeName?: string;
+  /** The rear record's last connection; null leaves it out. */
+  lastUpdateTime?: string | null;
+  shifters?: ShifterOrder[];
+}
+
 export interface GivenGarage {
   bikeId: string;
   rearMac: string;
@@ -128,6 +146,8 @@ export class ServerState {
   codeSentAt = new Map<string, number>();
   /** Per user, the latest app version each store offers them (over the seeded one). */
   appUpdates = new Map<string, Map<string, string>>();
+  /** Users offered no firmware for their bikes, whatever the catalogue holds. */
+  firmwareWithheld = new Set<string>();
 
   readonly accessTokenLifetimeMs: number;
   /** The catalogue's images, made once per server with keys of their own. */
@@ -164,6 +184,7 @@ export class ServerState {
     this.codes.clear();
     this.codeSentAt.clear();
     this.appUpdates.clear();
+    this.firmwareWithheld.clear();
     const first = this.seed.users[0];
     if (first) this.giveGarage(first.id, { fixedIds: true });
   }
@@ -213,6 +234,58 @@ export class ServerState {
       });
     });
     return { bikeId: bike.id, rearMac, rearVirtualId: place.get('rear')! };
+  }
+
+  /**
+   * A new bike of the user holding one rear unit of the fixture's model at the given address, and
+   * beside it shifter records of the given kinds (address, battery, last update as given).
+   */
+  giveRearKit(userId: string, o: RearKitOrder): GivenGarage {
+    const g = this.seed.garage;
+    const suffix = `-${randomUUID().slice(0, 8)}`;
+    const order = Math.max(0, ...this.bikes.filter((b) => b.userId === userId).map((b) => b.order)) + 1;
+    const bike: BikeRecord = {
+      ...clone(g.bike),
+      id: `bike-kit${suffix}`,
+      name: o.bikeName ?? g.bike.name,
+      userId,
+      order,
+    };
+    this.bikes.push(bike);
+    const rearTemplate = g.devices.find((d) => d.type === 6)!;
+    const shifterTemplate = g.devices.find((d) => d.type === 1)!;
+    const rearVirtualId = `virtual-rear${suffix}`;
+    const rearFields: Json = { ...clone(rearTemplate.fields), bleMacAddress: o.rearMac };
+    if (o.rearMac2 !== undefined) rearFields.bleMacAddress2 = o.rearMac2;
+    if (o.lastUpdateTime === null) delete rearFields.lastUpdateTime;
+    else if (o.lastUpdateTime !== undefined) rearFields.lastUpdateTime = o.lastUpdateTime;
+    const base = { userId, bikeId: bike.id, createdAt: g.bike.createdAt };
+    this.devices.push({
+      ...base,
+      id: `device-rear${suffix}`,
+      type: 6,
+      virtualId: rearVirtualId,
+      role: 'master',
+      modelId: rearTemplate.modelId,
+      fields: rearFields,
+    });
+    (o.shifters ?? []).forEach((sh, i) => {
+      const fields: Json = { ...clone(shifterTemplate.fields), bleMacAddress: sh.mac ?? randomMac() };
+      if (sh.bleName !== undefined) fields.bleName = sh.bleName;
+      if (sh.battery !== undefined) fields.batteryLevel = sh.battery;
+      if (sh.lastUpdateTime !== undefined) fields.lastUpdateTime = sh.lastUpdateTime;
+      this.devices.push({
+        ...base,
+        id: `device-shifter-${i}${suffix}`,
+        type: sh.type,
+        virtualId: `virtual-shifter-${i}${suffix}`,
+        role: 'slave',
+        masterId: rearVirtualId,
+        modelId: shifterTemplate.modelId,
+        fields,
+      });
+    });
+    return { bikeId: bike.id, rearMac: o.rearMac, rearVirtualId };
   }
 
   /** The lowest index none of the user's saved configurations has. */

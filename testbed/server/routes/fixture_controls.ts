@@ -1,6 +1,18 @@
 import { TEST_PREFIX, type AccountServerControl } from './test_controls';
 import { fieldsOf, isRecord } from './body';
 import type { AccountApp } from './http';
+import type { ShifterOrder } from '../server_state';
+
+function isShifterOrder(v: unknown): v is ShifterOrder {
+  return (
+    isRecord(v) &&
+    typeof v.type === 'number' &&
+    (v.mac === undefined || typeof v.mac === 'string') &&
+    (v.bleName === undefined || typeof v.bleName === 'string') &&
+    (v.battery === undefined || typeof v.battery === 'number') &&
+    (v.lastUpdateTime === undefined || typeof v.lastUpdateTime === 'string')
+  );
+}
 
 // Test controls of the garage fixtures: the fixture garage for a user, raw device JSON on a bike
 // (records the app may fail to read), and a catalogue image's plain bytes.
@@ -12,6 +24,31 @@ export function fixtureControlRoutes(app: AccountApp, control: AccountServerCont
     const user = body && state.findUser({ phone: body.phone });
     if (!body || !user) return c.json({ ok: false }, 400);
     return c.json({ ok: true, ...state.giveGarage(user.id, { rearMac: body.rearMac }) });
+  });
+  // A new bike holding a rear unit at a given address and shifter records beside it.
+  app.post(`${TEST_PREFIX}/rear-kit`, async (c) => {
+    const raw: unknown = await c.req.json().catch(() => undefined);
+    const body = fieldsOf(raw, {
+      phone: 'string?',
+      email: 'string?',
+      rearMac: 'string',
+      rearMac2: 'string?',
+      bikeName: 'string?',
+      shifters: 'array?',
+    });
+    const user = body && (body.phone ?? body.email) !== undefined && state.findUser(body);
+    if (!body || !user || !(body.shifters ?? []).every(isShifterOrder)) return c.json({ ok: false }, 400);
+    const last = isRecord(raw) ? raw.lastUpdateTime : undefined;
+    return c.json({
+      ok: true,
+      ...state.giveRearKit(user.id, {
+        rearMac: body.rearMac,
+        rearMac2: body.rearMac2,
+        bikeName: body.bikeName,
+        lastUpdateTime: last === null ? null : typeof last === 'string' ? last : undefined,
+        shifters: body.shifters as ShifterOrder[] | undefined,
+      }),
+    });
   });
   app.post(`${TEST_PREFIX}/raw-devices`, async (c) => {
     const body = fieldsOf(await c.req.json().catch(() => undefined), {
