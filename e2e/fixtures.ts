@@ -132,7 +132,7 @@ async function post(request: APIRequestContext, url: string, body: unknown): Pro
 // Runs in the page before its scripts: the Bluetooth permissions count as granted before (the
 // simulated kit grants them), so the garage's entry asks without its explanation dialog. A test of
 // that dialog removes the key first.
-function grantedBefore(): void {
+export function grantedBefore(): void {
   const key = 'CapacitorStorage.is_permission_granted';
   if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
 }
@@ -152,6 +152,14 @@ function recordLoadedUsers(page: Page): void {
       () => undefined,
     );
   });
+}
+
+/** The user of the next good answer of "/api/v1/user/userinfo" (register before the navigation). */
+export async function nextUserLoad(page: Page): Promise<{ phone?: string; email?: string }> {
+  const r = await page.waitForResponse(
+    (x) => new URL(x.url()).pathname === '/api/v1/user/userinfo' && x.request().method() === 'GET' && x.ok(),
+  );
+  return ((await r.json()) as { data: { phone?: string; email?: string } }).data;
 }
 
 /** Waits until the garage has loaded the user of this phone number or e-mail address. */

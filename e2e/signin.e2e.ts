@@ -13,6 +13,7 @@ import {
   topSheet,
   expectToast,
   expectUserLoaded,
+  nextUserLoad,
 } from './fixtures';
 
 // The texts are the Chinese source texts.
@@ -105,9 +106,10 @@ test('first start: the sheet, the number, the count-down, the garage; a reload g
   await expect(shown(page, 'screen-device')).toBeVisible();
 
   // A new start goes straight on to the garage.
+  const loaded = nextUserLoad(page);
   await openApp('/');
   await expect(page).toHaveURL(/\/home\/device/);
-  await expectUserLoaded(page, phone);
+  expect((await loaded).phone).toBe(phone);
 
   // After a logout the login screen no longer opens the sheet by itself.
   await shown(page, 'nav-me').click();
