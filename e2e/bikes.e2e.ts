@@ -17,7 +17,7 @@ test('a new user adds a bike, opens the bike list from the menu and renames the 
   await expect(shown(page, 'add-bike-counter')).toHaveText('64/64');
   await field.fill('My bike');
   await done.click();
-  await expect(shown(page, 'device-bike-name')).toHaveText('My bike');
+  await expect(shown(page, 'tab-0')).toHaveText('My bike');
 
   await shown(page, 'menu-bikes').click();
   await expect(page.getByTestId('menu-bikes-bike')).toHaveText(['My bike0']);

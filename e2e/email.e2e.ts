@@ -11,6 +11,7 @@ import {
   shown,
   test,
   expectToast,
+  expectUserLoaded,
 } from './fixtures';
 
 // The e-mail roads of the Velmarook build; the texts are the Chinese source texts.
@@ -109,7 +110,7 @@ test('registration: code, count-down, back and forward, a wrong code, mismatched
   await submit.click();
   // The garage's own toasts may take the success toast's place at once.
   await expect(page).toHaveURL(/\/home\/device/);
-  await expect(shown(page, 'device-user-email')).toHaveText(email);
+  await expectUserLoaded(page, email);
   const registered = await requests(request, apiUrl, '/api/v1/auth/email/register');
   expect(registered.map((r) => r.body)).toContainEqual({
     email,
@@ -155,7 +156,7 @@ test('logout and login: a wrong password, then the garage; "注册账号" and "�
   await logIn(page, email, PASSWORD);
   // The garage's own toasts may take the success toast's place at once.
   await expect(page).toHaveURL(/\/home\/device/);
-  await expect(shown(page, 'device-user-email')).toHaveText(email);
+  await expectUserLoaded(page, email);
 });
 
 test('recovery: a code for the account, a second one too soon, the new password, the e-mail login above the consent @velmarook', async ({
@@ -205,7 +206,7 @@ test('recovery: a code for the account, a second one too soon, the new password,
   await enter(page, 'login-email-login');
   await logIn(page, email, NEW_PASSWORD);
   await expect(page).toHaveURL(/\/home\/device/);
-  await expect(shown(page, 'device-user-email')).toHaveText(email);
+  await expectUserLoaded(page, email);
 });
 
 test('change password: the order of the errors, a wrong old password, then a fresh login @velmarook', async ({
@@ -253,5 +254,5 @@ test('change password: the order of the errors, a wrong old password, then a fre
   const userLoad = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/user/userinfo');
   await logIn(page, email, NEW_PASSWORD);
   expect((await userLoad).ok()).toBe(true);
-  await expect(shown(page, 'device-user-email')).toHaveText(email);
+  await expectUserLoaded(page, email);
 });

@@ -30,7 +30,7 @@ test.describe('the kit of the page', () => {
     expect(await kit.deviceId('rear')).toBe(`sim-${macs.rear}`);
     expect(await kit.isLinked('rear')).toBe(false);
     // The address is this test's: registering it again is refused.
-    const again = await request.post(`${apiUrl}/__testbed__/rear-bike`, {
+    const again = await request.post(`${apiUrl}/__testbed__/rear-kit`, {
       data: { phone, rearMac: macs.rear, rearMac2: macs.q7 },
     });
     expect(again.status()).toBe(409);

@@ -117,7 +117,7 @@ export function kitOf(page: Page): PageKit {
 export interface RearBikeOrder {
   phone?: string;
   email?: string;
-  /** The bike's name ("Bike" when absent). */
+  /** The bike's name (the fixture bike's when absent). */
   name?: string;
   /** The rear unit's address and its Q7 chip's (`bleMacAddress2`). */
   rearMac: string;
@@ -137,8 +137,9 @@ export async function giveRearBike(
   apiUrl: string,
   order: RearBikeOrder,
 ): Promise<RearBike> {
-  const res = await request.post(`${apiUrl}/__testbed__/rear-bike`, { data: order });
-  expect(res.ok(), `rear-bike: ${res.status()} ${await res.text()}`).toBe(true);
+  const { name, ...rest } = order;
+  const res = await request.post(`${apiUrl}/__testbed__/rear-kit`, { data: { ...rest, bikeName: name } });
+  expect(res.ok(), `rear-kit: ${res.status()} ${await res.text()}`).toBe(true);
   return (await res.json()) as RearBike;
 }
 
@@ -147,6 +148,8 @@ export interface SignInOptions {
   email?: string;
   /** A user whose first-use tour is still to come (by default it was seen). */
   tour?: boolean;
+  /** The catalogue's firmware offered for the user's bikes (by default none, so no tip shows). */
+  firmware?: boolean;
 }
 
 interface AppFixtures {
@@ -190,6 +193,49 @@ async function post(request: APIRequestContext, url: string, body: unknown): Pro
   expect(res.ok(), `${url}: ${res.status()} ${await res.text()}`).toBe(true);
 }
 
+// Runs in the page before its scripts: the Bluetooth permissions count as granted before (the
+// simulated kit grants them), so the garage's entry asks without its explanation dialog. A test of
+// that dialog removes the key first.
+export function grantedBefore(): void {
+  const key = 'CapacitorStorage.is_permission_granted';
+  if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
+}
+
+// The users the garage loaded ("/api/v1/user/userinfo" answers), per page, in order.
+const loadedUsers = new WeakMap<Page, { phone?: string; email?: string }[]>();
+
+function recordLoadedUsers(page: Page): void {
+  const seen: { phone?: string; email?: string }[] = [];
+  loadedUsers.set(page, seen);
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname !== '/api/v1/user/userinfo' || r.request().method() !== 'GET') return;
+    r.json().then(
+      (body: { data?: { phone?: string; email?: string } }) => {
+        if (body.data) seen.push(body.data);
+      },
+      () => undefined,
+    );
+  });
+}
+
+/** The user of the next good answer of "/api/v1/user/userinfo" (register before the navigation). */
+export async function nextUserLoad(page: Page): Promise<{ phone?: string; email?: string }> {
+  const r = await page.waitForResponse(
+    (x) => new URL(x.url()).pathname === '/api/v1/user/userinfo' && x.request().method() === 'GET' && x.ok(),
+  );
+  return ((await r.json()) as { data: { phone?: string; email?: string } }).data;
+}
+
+/** Waits until the garage has loaded the user of this phone number or e-mail address. */
+export async function expectUserLoaded(page: Page, who: string): Promise<void> {
+  await expect
+    .poll(() => {
+      const last = loadedUsers.get(page)?.at(-1);
+      return last?.phone === who || last?.email === who ? who : (last?.phone ?? last?.email);
+    })
+    .toBe(who);
+}
+
 interface ToastWindow {
   __toastTexts?: string[];
 }
@@ -228,6 +274,8 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 export const test = base.extend<AppFixtures>({
   page: async ({ page }, use) => {
     await page.addInitScript(recordToastTexts);
+    await page.addInitScript(grantedBefore);
+    recordLoadedUsers(page);
     await use(page);
   },
   mode: async ({}, use, testInfo) => {
@@ -265,6 +313,7 @@ export const test = base.extend<AppFixtures>({
         ...(velmarook ? { email: who } : { phone: who }),
         password: PASSWORD,
         guideSeen: !options.tour,
+        firmwareOffered: options.firmware ?? false,
       });
       const opensByItself = !(await agreementShown(page));
       // Already at the login (after a logout): sign in on the same page, without a reload.
@@ -294,7 +343,7 @@ export const test = base.extend<AppFixtures>({
         await sms.getByTestId('sms-login').click();
       }
       await expect(page).toHaveURL(/\/home\/device/);
-      await expect(shown(page, velmarook ? 'device-user-email' : 'device-user-phone')).toHaveText(who);
+      await expectUserLoaded(page, who);
       expect((await badges).ok()).toBe(true);
       return who;
     });

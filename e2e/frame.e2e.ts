@@ -1,4 +1,4 @@
-import { test, expect, shown } from './fixtures';
+import { test, expect, shown, expectUserLoaded } from './fixtures';
 
 // The shell's pages load the user: each test has a session of its own user.
 let phone = '';
@@ -105,7 +105,7 @@ test('logout returns to the splash route with fresh state', async ({ openApp, pa
 
   // Still the same page (no reload): only a fresh container loads the next user's badges.
   const other = await signIn();
-  await expect(shown(page, 'device-user-phone')).toHaveText(other);
+  await expectUserLoaded(page, other);
   await expect(page.locator('[data-testid="unread-dot"]:visible')).toHaveCount(0);
 });
 

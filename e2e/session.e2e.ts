@@ -1,4 +1,4 @@
-import { expect, shown, test } from './fixtures';
+import { expect, shown, test, nextUserLoad } from './fixtures';
 
 test('a session opened in the browser survives an expired access token and ends with a revoked one', async ({
   signIn,
@@ -15,8 +15,9 @@ test('a session opened in the browser survives an expired access token and ends 
   });
   // Acts on the sessions of one user only, so tests sharing the server stay apart.
   await control('expire-access-token', { phone });
+  const loaded = nextUserLoad(page);
   await openApp('/home/device');
-  await expect(shown(page, 'device-user-phone')).toHaveText(phone);
+  expect((await loaded).phone).toBe(phone);
   await expect(page).toHaveURL(/\/home\/device/);
   // The user and badge loads both met the expired token; one refresh served them.
   expect(refreshes).toEqual([200]);
@@ -39,8 +40,9 @@ test('a session survives a reload without any refresh', async ({ signIn, openApp
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/spauth/session/refresh') refreshes.push(r.url());
   });
+  const loaded = nextUserLoad(page);
   await openApp('/');
   await expect(page).toHaveURL(/\/home\/device/);
-  await expect(shown(page, 'device-user-phone')).toHaveText(phone);
+  expect((await loaded).phone).toBe(phone);
   expect(refreshes).toEqual([]);
 });

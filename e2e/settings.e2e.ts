@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, freshPhone, seed, shown, test } from './fixtures';
+import { expect, freshPhone, seed, shown, test, grantedBefore } from './fixtures';
 
 // The texts are the Chinese source texts.
 test.use({ locale: 'zh-CN' });
@@ -109,6 +109,7 @@ test('user info: the picked day and its age are sent, the tab shows the new name
     baseURL: testInfo.project.use.baseURL,
     viewport: { width: 375, height: 812 },
   });
+  await context.addInitScript(grantedBefore);
   const page = await context.newPage();
   const apiUrl = (testInfo.project.metadata as { apiUrl: string }).apiUrl;
   const phone = freshPhone();

@@ -12,6 +12,8 @@ import {
   test,
   topSheet,
   expectToast,
+  expectUserLoaded,
+  nextUserLoad,
 } from './fixtures';
 
 // The texts are the Chinese source texts.
@@ -95,7 +97,7 @@ test('first start: the sheet, the number, the count-down, the garage; a reload g
   await code.getByTestId('sms-login').click();
   await expectToast(page, '登录成功');
   await expect(page).toHaveURL(/\/home\/device/);
-  await expect(shown(page, 'device-user-phone')).toHaveText(phone);
+  await expectUserLoaded(page, phone);
   expect(await sendings(request, apiUrl, phone)).toHaveLength(1);
 
   // The login screens are gone: back stays in the garage.
@@ -104,9 +106,10 @@ test('first start: the sheet, the number, the count-down, the garage; a reload g
   await expect(shown(page, 'screen-device')).toBeVisible();
 
   // A new start goes straight on to the garage.
+  const loaded = nextUserLoad(page);
   await openApp('/');
   await expect(page).toHaveURL(/\/home\/device/);
-  await expect(shown(page, 'device-user-phone')).toHaveText(phone);
+  expect((await loaded).phone).toBe(phone);
 
   // After a logout the login screen no longer opens the sheet by itself.
   await shown(page, 'nav-me').click();
@@ -320,5 +323,5 @@ test('Velmarook: "sign up" and "log in" honour consent, and the e-mail login sig
   await form.getByTestId('login-submit').click();
   await expectToast(page, '已登录');
   await expect(page).toHaveURL(/\/home\/device/);
-  await expect(shown(page, 'device-user-email')).toHaveText(email);
+  await expectUserLoaded(page, email);
 });

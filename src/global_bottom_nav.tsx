@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
+import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
+import { IonIcon, IonPage, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { RoutePath } from './app_routes';
@@ -64,6 +64,32 @@ function NavItem({ label, icon, route, location, darkLook, testId, dot, onTap }:
   );
 }
 
+/** How the shell's page is shown: its entries from the shell (a return from a page above it is none) and whether it is in view. */
+export interface ShellView {
+  readonly entries: number;
+  readonly shown: boolean;
+}
+
+const ShellViewContext = createContext<ShellView>({ entries: 0, shown: false });
+
+/** The shell page's entries and visibility, for the tab inside it. */
+export function useShellView(): ShellView {
+  return useContext(ShellViewContext);
+}
+
+// Ionic's view hooks tell every showing, kept page or new one; its direction tells a return.
+function useShellViewState(): ShellView {
+  const direction = useRef<string | undefined>(undefined);
+  direction.current = useIonRouter().routeInfo.routeDirection;
+  const [view, setView] = useState<ShellView>({ entries: 0, shown: false });
+  useIonViewWillEnter(() => {
+    const back = direction.current === 'back';
+    setView((v) => ({ entries: back ? v.entries : v.entries + 1, shown: true }));
+  });
+  useIonViewWillLeave(() => setView((v) => ({ ...v, shown: false })));
+  return view;
+}
+
 /** The frame of the two tabs of "/home": the tab's page with the floating two-item bar above it. */
 export function GlobalBottomNav({ children }: { children: ReactNode }) {
   const container = useContainer();
@@ -71,6 +97,7 @@ export function GlobalBottomNav({ children }: { children: ReactNode }) {
   const { count } = useFindAndWatchByType(NotifyType.setting);
   const location = useLocation().pathname;
   const [, darkLook] = useAppTheme();
+  const view = useShellViewState();
 
   const onGarage = (wasActive: boolean): void => {
     nav.go(RoutePath.device);
@@ -85,7 +112,9 @@ export function GlobalBottomNav({ children }: { children: ReactNode }) {
   return (
     <IonPage className="home-shell" data-testid="home-shell">
       <div className="home-shell-page">
-        <PageErrorBoundary>{children}</PageErrorBoundary>
+        <ShellViewContext.Provider value={view}>
+          <PageErrorBoundary>{children}</PageErrorBoundary>
+        </ShellViewContext.Provider>
       </div>
       <nav className="bottom-nav" data-testid="bottom-nav">
         <NavItem

@@ -19,6 +19,8 @@ const realPause = (): Promise<void> => new Promise((r) => realTimeout(r, 1));
 
 export interface ConnectionRigOptions {
   tester?: boolean;
+  /** The rider signed in (the seeded one unless told). */
+  phone?: string;
   pairedShifters?: boolean;
   rear?: RearKitRigOptions['rear'];
 }
@@ -36,7 +38,7 @@ export class ConnectionRig {
     const kit = await RearKitRig.create({ rear: o.rear, pairedShifters: o.pairedShifters });
     const env = await startGarageEnv({
       container: kit.container,
-      phone: o.tester ? AppConfig.testerPhone : undefined,
+      phone: o.tester ? AppConfig.testerPhone : o.phone,
     });
     locator.override(BleService, kit.service);
     locator.override(BleCmdParser, new BleCmdParser(new BleCmdRearParser()));

@@ -304,11 +304,11 @@ describe('garage fixtures and their test controls', () => {
     const session = state.openSession('user-9');
     const order = {
       email: 'rider-9@example.com',
-      name: 'Road',
+      bikeName: 'Road',
       rearMac: 'c2:00:00:07:00:01',
       rearMac2: 'C2-00-00-07-00-02',
     };
-    const given = (await (await post(app, 'rear-bike', order)).json()) as Record<string, string>;
+    const given = (await (await post(app, 'rear-kit', order)).json()) as Record<string, string>;
     const bikes = (await envelopeOf(await api('GET', '/api/v1/user/bike/all', { access: session.access })))
       .data as Record<string, unknown>[];
     expect(bikes).toMatchObject([{ id: given.bikeId, name: 'Road', deviceCount: 1 }]);
@@ -327,8 +327,8 @@ describe('garage fixtures and their test controls', () => {
       },
     ]);
     // The address is taken now, in any written form; an unknown user gets nothing.
-    expect((await post(app, 'rear-bike', { ...order, rearMac: 'C2000007-0001' })).status).toBe(409);
-    expect((await post(app, 'rear-bike', { ...order, email: 'nobody@example.com' })).status).toBe(400);
+    expect((await post(app, 'rear-kit', { ...order, rearMac: 'C2000007-0001' })).status).toBe(409);
+    expect((await post(app, 'rear-kit', { ...order, email: 'nobody@example.com' })).status).toBe(400);
   });
 
   it("puts raw device JSON on a user's own bike only, answered as it stands", async () => {

@@ -61,10 +61,32 @@ export interface RawDeviceRecord {
 }
 
 /** The fixture garage given to a user: its bike, its rear unit's addresses and place. */
+/** One shifter record beside a given rear unit. */
+export interface ShifterOrder {
+  type: number;
+  mac?: string;
+  bleName?: string;
+  battery?: number;
+  lastUpdateTime?: string;
+}
+
+export interface RearKitOrder {
+  rearMac: string;
+  rearMac2?: string;
+  bikeName?: string;
+  /** The rear record's last connection; null leaves it out. */
+  lastUpdateTime?: string | null;
+  shifters?: ShifterOrder[];
+}
+
 export interface GivenGarage {
   bikeId: string;
   rearMac: string;
   rearVirtualId: string;
+}
+
+export interface GivenRearKit extends GivenGarage {
+  rearId: string;
 }
 
 export interface Session {
@@ -140,6 +162,8 @@ export class ServerState {
   appUpdates = new Map<string, Map<string, string>>();
   /** Per user and catalogue entry, what goes wrong with that user's image. */
   firmwareFaults = new Map<string, Map<string, FirmwareFault>>();
+  /** Users offered no firmware for their bikes, whatever the catalogue holds. */
+  firmwareWithheld = new Set<string>();
 
   readonly accessTokenLifetimeMs: number;
   /** The catalogue's images, made once per server with keys of their own. */
@@ -205,6 +229,7 @@ export class ServerState {
     this.codeSentAt.clear();
     this.appUpdates.clear();
     this.firmwareFaults.clear();
+    this.firmwareWithheld.clear();
     const first = this.seed.users[0];
     if (first) this.giveGarage(first.id, { fixedIds: true });
   }
@@ -257,42 +282,60 @@ export class ServerState {
   }
 
   /**
-   * A new bike of the user holding one rear unit record at the given addresses (its Q8 chip's and
-   * its Q7 chip's), the fixture rear unit's other fields; undefined when any account holds the address.
+   * A new bike of the user holding one rear unit of the fixture's model at the given address (and its
+   * Q7 chip's), and beside it shifter records of the given kinds (address, battery, last update as
+   * given); undefined when an address is no MAC or any account holds the rear unit's.
    */
-  giveRearBike(
-    userId: string,
-    o: { name?: string; rearMac: string; rearMac2: string },
-  ): { bikeId: string; rearId: string; rearVirtualId: string } | undefined {
+  giveRearKit(userId: string, o: RearKitOrder): GivenRearKit | undefined {
     const mac = normalMac(o.rearMac);
-    const mac2 = normalMac(o.rearMac2);
-    if (!mac || !mac2 || this.rearByMac(mac)) return undefined;
-    const rear = this.seed.garage.devices.find((d) => d.type === 6)!;
+    const mac2 = o.rearMac2 === undefined ? undefined : normalMac(o.rearMac2);
+    if (!mac || mac2 === '' || this.rearByMac(mac)) return undefined;
+    const g = this.seed.garage;
+    const suffix = `-${randomUUID().slice(0, 8)}`;
     const order = Math.max(0, ...this.bikes.filter((b) => b.userId === userId).map((b) => b.order)) + 1;
-    const createdAt = new Date().toISOString();
     const bike: BikeRecord = {
-      id: this.newId('bike'),
+      ...clone(g.bike),
+      id: `bike-kit${suffix}`,
+      name: o.bikeName ?? g.bike.name,
       userId,
-      name: o.name ?? 'Bike',
       order,
-      photoUrl: '',
-      description: '',
-      createdAt,
     };
     this.bikes.push(bike);
-    const device: DeviceRecord = {
-      id: this.newId('device'),
-      userId,
+    const rearTemplate = g.devices.find((d) => d.type === 6)!;
+    const shifterTemplate = g.devices.find((d) => d.type === 1)!;
+    const rearVirtualId = `virtual-rear${suffix}`;
+    const rearId = `device-rear${suffix}`;
+    const rearFields: Json = { ...clone(rearTemplate.fields), bleMacAddress: mac };
+    if (mac2 !== undefined) rearFields.bleMacAddress2 = mac2;
+    if (o.lastUpdateTime === null) delete rearFields.lastUpdateTime;
+    else if (o.lastUpdateTime !== undefined) rearFields.lastUpdateTime = o.lastUpdateTime;
+    const base = { userId, bikeId: bike.id, createdAt: g.bike.createdAt };
+    this.devices.push({
+      ...base,
+      id: rearId,
       type: 6,
-      virtualId: this.newId('virtual'),
-      bikeId: bike.id,
+      virtualId: rearVirtualId,
       role: 'master',
-      modelId: rear.modelId,
-      fields: { ...clone(rear.fields), bleMacAddress: mac, bleMacAddress2: mac2 },
-      createdAt,
-    };
-    this.devices.push(device);
-    return { bikeId: bike.id, rearId: device.id, rearVirtualId: device.virtualId };
+      modelId: rearTemplate.modelId,
+      fields: rearFields,
+    });
+    (o.shifters ?? []).forEach((sh, i) => {
+      const fields: Json = { ...clone(shifterTemplate.fields), bleMacAddress: sh.mac ?? randomMac() };
+      if (sh.bleName !== undefined) fields.bleName = sh.bleName;
+      if (sh.battery !== undefined) fields.batteryLevel = sh.battery;
+      if (sh.lastUpdateTime !== undefined) fields.lastUpdateTime = sh.lastUpdateTime;
+      this.devices.push({
+        ...base,
+        id: `device-shifter-${i}${suffix}`,
+        type: sh.type,
+        virtualId: `virtual-shifter-${i}${suffix}`,
+        role: 'slave',
+        masterId: rearVirtualId,
+        modelId: shifterTemplate.modelId,
+        fields,
+      });
+    });
+    return { bikeId: bike.id, rearId, rearMac: mac, rearVirtualId };
   }
 
   /** The lowest index none of the user's saved configurations has. */

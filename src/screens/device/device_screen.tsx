@@ -1,126 +1,170 @@
-import { useEffect, useState } from 'react';
-import { IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
-import { RoutePath } from '../../app_routes';
-import { useContainer, useNotifier, useWatch } from '../../common/state/hooks';
-import { showCaseStep1 } from '../../global_bottom_nav';
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { useNotifier, useWatch } from '../../common/state/hooks';
+import { FIRST_USE_TOUR, useShellView } from '../../global_bottom_nav';
 import { L10n } from '../../l10n/l10n';
-import { authProvider } from '../../models/auth_notifier';
 import { bikeProvider, bikesInitProvider } from '../../models/bike_notifier';
-import { deviceProvider } from '../../models/device_notifier';
-import { nav } from '../../nav';
-import { Showcase } from '../../widgets/showcase/showcase';
-import { PlaceholderPage } from '../placeholder_page';
-import { startGarage } from './base_info_loader';
-import { BoxNoDevice } from './widgets/box_no_device';
-import { ButtonCreateBike } from './widgets/button_create_bike';
-import { MenuBikes } from './widgets/menu_bikes';
+import { garageProvider } from '../../models/garage_notifier';
+import { modalProvider } from '../../models/modal_notifier';
+import { h, sp, w } from '../../themes/screen_scale';
 import { CustomDropdownController } from '../../widgets/custom_dropdown';
+import { AppLogo } from '../../widgets/logos';
+import { PageFrame } from '../../widgets/page_frame';
+import { QuarnTabBar } from '../../widgets/quarn_tab_bar';
+import { ShowcaseScope } from '../../widgets/showcase/showcase';
+import { settledPage } from '../../widgets/tab_pages';
+import { PullRefreshWrapper } from '../../widgets/wrappers';
+import { ButtonCreateBike } from './widgets/button_create_bike';
+import { ButtonEditDevice } from './widgets/button_edit_device';
+import { openSearchDevice } from './widgets/device_sheets';
+import { MenuBikes } from './widgets/menu_bikes';
+import { BoxNoDeviceStep, PageMainDeviceList } from './widgets/page_main_device_list';
+import { TextBleStatus } from './widgets/text_ble_status';
+import '../../widgets/tab_page_container.css';
+import './device_garage.css';
 
-/** The signed-in user as loaded, so that a load can be seen working. */
-function UserLine() {
-  const user = useWatch(authProvider).user;
-  if (!user) return null;
-  return (
-    <IonList inset data-testid="device-user">
-      <IonItem>
-        <IonLabel data-testid="device-user-name">{user.name ?? '-'}</IonLabel>
-      </IonItem>
-      <IonItem>
-        <IonLabel data-testid="device-user-phone">{user.phone ?? '-'}</IonLabel>
-      </IonItem>
-      <IonItem>
-        <IonLabel data-testid="device-user-email">{user.email ?? '-'}</IonLabel>
-      </IonItem>
-    </IonList>
-  );
-}
+// How long a swipe must rest before its page counts as chosen, where `scrollend` is missing.
+const SETTLE_MS = 120;
 
-/** The current bike and its devices, once the garage's first bike load has answered. */
-function GarageLines() {
-  const init = useWatch(bikesInitProvider);
-  const bike = useWatch(bikeProvider).currentBike;
-  const deviceState = useWatch(deviceProvider);
-  const devices = useNotifier(deviceProvider);
-  const held = bike !== undefined && deviceState.devices.has(bike.id);
-  // A bike's devices are loaded when it becomes current and none are held for it.
-  useEffect(() => {
-    if (bike && !held) void devices.getAllDevice();
-  }, [bike, held, devices]);
-  if (init.status === 'loading') return null;
-  if (init.status === 'error') return <p data-testid="device-bikes-error">{L10n.of('获取车辆列表失败')}</p>;
-  if (!bike) return <p data-testid="device-no-bike">{L10n.of('请先创建车辆')}</p>;
-  return (
-    <IonList inset data-testid="device-bike">
-      <IonListHeader>
-        <IonLabel data-testid="device-bike-name">{bike.name}</IonLabel>
-      </IonListHeader>
-      {deviceState.currentBikeDevices.map((d) => (
-        <IonItem key={d.id} data-testid="device-row">
-          <IonLabel>
-            <h3>{d.virtualDevice.type.getName()}</h3>
-            <p>{d.bleName ?? d.bleMacAddress}</p>
-          </IonLabel>
-          {d.firmwares.length > 0 && (
-            <IonNote slot="end" data-testid="device-has-firmware">
-              {L10n.of('有新固件')}
-            </IonNote>
-          )}
-        </IonItem>
-      ))}
-    </IonList>
-  );
-}
-
-/** The bike menu once the rider has a bike, else the way to add one. */
-function BikeMenuOrCreate() {
-  const init = useWatch(bikesInitProvider);
-  const hasBike = useWatch(bikeProvider).bikes.length > 0;
+function BikeHeader() {
+  const bikes = useWatch(bikeProvider).bikes;
+  const current = useWatch(bikeProvider).currentBike;
+  const notifier = useNotifier(bikeProvider);
   const [controller] = useState(() => new CustomDropdownController());
-  if (init.status === 'loading') return null;
-  return hasBike ? <MenuBikes controller={controller} /> : <ButtonCreateBike />;
+  if (bikes.length === 0) return <ButtonCreateBike />;
+  const index = Math.max(
+    0,
+    bikes.findIndex((b) => b.id === current?.id),
+  );
+  return (
+    <div className="garage-bike-header" style={{ height: h(48), paddingInline: w(16) }}>
+      <div className="garage-bike-tabs">
+        <QuarnTabBar
+          tabs={bikes.map((b) => b.name)}
+          index={index}
+          onSelect={(i) => notifier.setBikeSelected(bikes[i])}
+        />
+      </div>
+      <MenuBikes controller={controller} />
+    </div>
+  );
 }
 
-/** The garage tab. */
-export function DeviceScreen() {
-  const container = useContainer();
+/** One page per bike, in step with the tabs: a swipe selects its bike, a new current bike scrolls there. */
+function BikePages() {
+  const bikes = useWatch(bikeProvider).bikes;
+  const current = useWatch(bikeProvider).currentBike;
+  const notifier = useNotifier(bikeProvider);
+  const pages = useRef<HTMLDivElement>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const index = Math.max(
+    0,
+    bikes.findIndex((b) => b.id === current?.id),
+  );
   useEffect(() => {
-    let shown = true;
-    void startGarage(container, () => shown);
-    return () => {
-      shown = false;
-    };
-  }, [container]);
+    const el = pages.current;
+    if (!el || el.clientWidth === 0) return;
+    if (settledPage(el.scrollLeft, el.clientWidth, bikes.length) !== index)
+      el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+  }, [index, bikes.length]);
+  useEffect(() => () => clearTimeout(settle.current), []);
+  const onSettled = (): void => {
+    const el = pages.current;
+    if (!el || el.clientWidth === 0) return;
+    const page = settledPage(el.scrollLeft, el.clientWidth, bikes.length);
+    if (page !== index && bikes[page]) notifier.setBikeSelected(bikes[page]);
+  };
   return (
-    <PlaceholderPage
-      testId="screen-device"
-      title={L10n.of('车库')}
-      description={L10n.of('每辆车一页，显示后拨与手变的卡片')}
-      back={false}
-      embedded
+    <div
+      key={bikes.length}
+      ref={pages}
+      className="garage-pages"
+      data-testid="garage-pages"
+      data-index={index}
+      onScroll={() => {
+        clearTimeout(settle.current);
+        settle.current = setTimeout(onSettled, SETTLE_MS);
+      }}
     >
-      <UserLine />
-      <GarageLines />
-      <BikeMenuOrCreate />
-      <Showcase
-        stepKey={showCaseStep1}
-        tooltip={
-          <div>
-            <strong>{L10n.of('点击搜索并连接设备')}</strong>
-            <p>{L10n.of('连接后即可对设备进行设置')}</p>
+      {bikes.map((bike, i) => (
+        <div key={bike.id} className="garage-page" data-testid={`garage-page-${i}`} aria-hidden={i !== index}>
+          {/* Every page may hold a get-started card; only the shown one is the tour's target. */}
+          <ShowcaseScope enabled={i === index}>
+            <PageMainDeviceList bike={bike} />
+          </ShowcaseScope>
+          <div style={{ height: h(150) }} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function GarageContent() {
+  const init = useWatch(bikesInitProvider);
+  const hasBikes = useWatch(bikeProvider).bikes.length > 0;
+  if (init.status === 'loading') return null;
+  if (init.status === 'error')
+    return (
+      <p className="garage-bikes-error" data-testid="garage-bikes-error">
+        {L10n.of('车辆加载失败')}
+      </p>
+    );
+  if (!hasBikes)
+    return (
+      <div className="garage-page garage-single">
+        <BoxNoDeviceStep />
+      </div>
+    );
+  return <BikePages />;
+}
+
+/** The garage tab: a page per bike with its rear-kit cards, the Bluetooth row and the editor link. */
+export function DeviceScreen() {
+  const garage = useNotifier(garageProvider);
+  const modal = useNotifier(modalProvider);
+  const init = useWatch(bikesInitProvider);
+  const view = useShellView();
+
+  useEffect(() => garage.observeLifecycle(), [garage]);
+  useEffect(() => {
+    garage.setShown(view.shown);
+    return () => garage.setShown(false);
+  }, [garage, view.shown]);
+  // Every entry from the shell, never a return from a page pushed above.
+  useEffect(() => {
+    if (view.entries === 0) return;
+    garage.setShown(true);
+    void garage.enter(FIRST_USE_TOUR);
+  }, [garage, view.entries]);
+  useEffect(() => {
+    if (init.status === 'data') garage.loadCurrentBike();
+  }, [garage, init.status]);
+
+  const refresh = async (): Promise<void> => {
+    if (await garage.scanFromRefresh()) void openSearchDevice(modal);
+  };
+
+  return (
+    <PageFrame embedded data-testid="screen-device" className="garage-screen">
+      <div className="garage-app-bar" style={{ height: h(56), paddingInline: w(16) }}>
+        <AppLogo height={h(24)} />
+      </div>
+      {init.status !== 'loading' && <BikeHeader />}
+      <IonContent scrollY={false} className="garage-content">
+        <PullRefreshWrapper onRefresh={() => garage.pullRefresh()}>
+          <div className="garage-ble-row" style={{ paddingInline: w(16), height: h(40) }}>
+            <TextBleStatus />
+            <IonButton fill="clear" data-testid="garage-refresh" onClick={() => void refresh()}>
+              <IonIcon slot="icon-only" icon={refreshOutline} style={{ fontSize: sp(20) }} />
+            </IonButton>
           </div>
-        }
-      >
-        <BoxNoDevice />
-      </Showcase>
-      <IonList inset>
-        <IonItem
-          button
-          data-testid="garage-rear-kit-link"
-          onClick={() => void nav.push(RoutePath.deviceRearKitSetting)}
-        >
-          <IonLabel>{L10n.of('后拨设置')}</IonLabel>
-        </IonItem>
-      </IonList>
-    </PlaceholderPage>
+          <GarageContent />
+        </PullRefreshWrapper>
+        <div className="garage-edit-button" style={{ bottom: h(100) }}>
+          <ButtonEditDevice />
+        </div>
+      </IonContent>
+    </PageFrame>
   );
 }

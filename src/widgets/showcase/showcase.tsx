@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { OverlayErrorBoundary } from '../../error';
 import { showcaseController, type ShowcaseController, type ShowcaseKey } from './showcase_controller';
 import './showcase.css';
@@ -11,6 +19,13 @@ export interface ShowcaseProps {
   onBarrierClick?: () => void;
   children: ReactNode;
   controller?: ShowcaseController;
+}
+
+const ShowcaseEnabled = createContext(true);
+
+/** Turns off the tour targets inside it (a page not shown, whose targets would take the step). */
+export function ShowcaseScope({ enabled, children }: { enabled: boolean; children: ReactNode }) {
+  return <ShowcaseEnabled.Provider value={enabled}>{children}</ShowcaseEnabled.Provider>;
 }
 
 /** Wraps the target view of one tour step. */
@@ -26,9 +41,10 @@ export function Showcase({
   const ref = useRef<HTMLDivElement>(null);
   const latest = useRef({ description, tooltip, radius, onBarrierClick });
   latest.current = { description, tooltip, radius, onBarrierClick };
+  const enabled = useContext(ShowcaseEnabled);
   useEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    if (!element || !enabled) return;
     return controller.register(stepKey, {
       element,
       get description() {
@@ -42,7 +58,7 @@ export function Showcase({
       },
       onBarrierClick: () => latest.current.onBarrierClick?.(),
     });
-  }, [controller, stepKey]);
+  }, [controller, stepKey, enabled]);
   return (
     <div ref={ref} className="showcase-target" data-showcase={stepKey.id}>
       {children}

@@ -8,6 +8,7 @@ export function firmwareRoutes(app: AccountApp, state: ServerState): void {
   app.get('/api/v1/user/ota/available/bike/:bikeId', (c) => {
     const bike = ownBike(state, c, c.req.param('bikeId'));
     if (!bike) return refuse(c, CODES.notFound);
+    if (state.firmwareWithheld.has(bike.userId)) return ok(c, []);
     const models = state.modelIdsOfBike(bike.id);
     return ok(
       c,

@@ -1,9 +1,21 @@
 import { TEST_PREFIX, type AccountServerControl } from './test_controls';
 import { fieldsOf, isRecord } from './body';
 import type { AccountApp } from './http';
+import type { ShifterOrder } from '../server_state';
 
-// Test controls of the garage fixtures: the fixture garage for a user, a bike holding one rear unit
-// at given addresses, raw device JSON on a bike (records the app may fail to read), and a catalogue
+function isShifterOrder(v: unknown): v is ShifterOrder {
+  return (
+    isRecord(v) &&
+    typeof v.type === 'number' &&
+    (v.mac === undefined || typeof v.mac === 'string') &&
+    (v.bleName === undefined || typeof v.bleName === 'string') &&
+    (v.battery === undefined || typeof v.battery === 'number') &&
+    (v.lastUpdateTime === undefined || typeof v.lastUpdateTime === 'string')
+  );
+}
+
+// Test controls of the garage fixtures: the fixture garage for a user, a bike holding a rear unit at
+// given addresses, raw device JSON on a bike (records the app may fail to read), and a catalogue
 // image's plain bytes.
 
 export function fixtureControlRoutes(app: AccountApp, control: AccountServerControl): void {
@@ -14,18 +26,29 @@ export function fixtureControlRoutes(app: AccountApp, control: AccountServerCont
     if (!body || !user) return c.json({ ok: false }, 400);
     return c.json({ ok: true, ...state.giveGarage(user.id, { rearMac: body.rearMac }) });
   });
-  // A browser test's own kit: its addresses come from the test, so the bike's rear unit is that kit.
-  app.post(`${TEST_PREFIX}/rear-bike`, async (c) => {
-    const body = fieldsOf(await c.req.json().catch(() => undefined), {
+  // A new bike holding a rear unit at given addresses (a browser test's own kit) and shifter records
+  // beside it.
+  app.post(`${TEST_PREFIX}/rear-kit`, async (c) => {
+    const raw: unknown = await c.req.json().catch(() => undefined);
+    const body = fieldsOf(raw, {
       phone: 'string?',
       email: 'string?',
-      name: 'string?',
       rearMac: 'string',
-      rearMac2: 'string',
+      rearMac2: 'string?',
+      bikeName: 'string?',
+      shifters: 'array?',
     });
-    const user = body && state.findUser(body);
-    if (!body || !user) return c.json({ ok: false }, 400);
-    const given = state.giveRearBike(user.id, body);
+    const user = body && (body.phone ?? body.email) !== undefined && state.findUser(body);
+    if (!body || !user || !(body.shifters ?? []).every(isShifterOrder)) return c.json({ ok: false }, 400);
+    const last = isRecord(raw) ? raw.lastUpdateTime : undefined;
+    const given = state.giveRearKit(user.id, {
+      rearMac: body.rearMac,
+      rearMac2: body.rearMac2,
+      bikeName: body.bikeName,
+      lastUpdateTime: last === null ? null : typeof last === 'string' ? last : undefined,
+      shifters: body.shifters as ShifterOrder[] | undefined,
+    });
+    // Refused: an address that is none, or a rear unit some account holds already.
     if (!given) return c.json({ ok: false }, 409);
     return c.json({ ok: true, ...given });
   });

@@ -39,6 +39,8 @@ export interface UserOrder {
   guideSeen?: boolean;
   /** An ISO-8601 time: the account waits for deletion (it is inactive); "" revokes it. */
   deleteRequestedAt?: string;
+  /** Whether the catalogue's firmware is offered for the user's bikes; a user made here gets none unless told. */
+  firmwareOffered?: boolean;
 }
 
 export interface LoggedRequest {
@@ -139,6 +141,9 @@ export class AccountServerControl {
     const known = order.phone !== undefined ? state.findUser({ phone: order.phone }) : state.findUser(order);
     const user: UserRecord = known ?? { id: state.newId('user'), superTokenUserId: state.newId('st') };
     if (!known) state.users.push(user);
+    const offered = order.firmwareOffered ?? (known ? undefined : false);
+    if (offered === true) state.firmwareWithheld.delete(user.id);
+    else if (offered === false) state.firmwareWithheld.add(user.id);
     if (order.phone !== undefined) user.phone = order.phone;
     if (order.email !== undefined) user.email = order.email;
     if (order.password !== undefined) user.password = order.password;
@@ -248,6 +253,7 @@ export function testControlRoutes(
       name: 'string?',
       guideSeen: 'boolean?',
       deleteRequestedAt: 'string?',
+      firmwareOffered: 'boolean?',
     });
     if (!order || (order.phone === undefined && order.email === undefined)) return c.json({ ok: false }, 400);
     const user = control.orderUser(order);
