@@ -1,12 +1,10 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonApp } from '@ionic/react';
-import { I18nextProvider } from 'react-i18next';
 import { AppRouter } from './app_router';
 import { AppConfig } from './common/config/app_config';
 import { containerHost, type Container } from './common/state/container';
 import { ContainerProvider, useContainer } from './common/state/hooks';
 import { FrameWiringProvider, type FrameWiring } from './frame_wiring';
-import { L10n } from './l10n/l10n';
 import { appContainerKey, logoutSettled } from './logout';
 import { useAppTheme } from './models/app_theme';
 import { LogOverlay } from './widgets/log_overlay';
@@ -15,11 +13,6 @@ import { ScreenScaleFrame } from './themes/screen_scale';
 import { ModalHost } from './widgets/modal_host';
 import { ToastHost } from './widgets/toast_host';
 import { ShowcaseHost } from './widgets/showcase/showcase';
-
-function LocalisationHost({ children }: { children: ReactNode }) {
-  const i18n = L10n.i18n;
-  return i18n ? <I18nextProvider i18n={i18n}>{children}</I18nextProvider> : <>{children}</>;
-}
 
 /** The frame around every page: look, title, the router, and the layers above the pages. */
 function AppFrame({ generation, wiring }: { generation: number; wiring: FrameWiring }) {
@@ -68,13 +61,11 @@ export function VelmarookTail({ wiring }: { wiring: FrameWiring }) {
   useEffect(() => logoutSettled(), [container]);
   return (
     <ContainerProvider container={container}>
-      <LocalisationHost>
-        <ScreenScaleFrame>
-          <AppThemeFrame>
-            <AppFrame generation={container.generation} wiring={wiring} />
-          </AppThemeFrame>
-        </ScreenScaleFrame>
-      </LocalisationHost>
+      <ScreenScaleFrame>
+        <AppThemeFrame>
+          <AppFrame generation={container.generation} wiring={wiring} />
+        </AppThemeFrame>
+      </ScreenScaleFrame>
     </ContainerProvider>
   );
 }

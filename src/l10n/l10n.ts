@@ -1,4 +1,3 @@
-import i18next, { type i18n } from 'i18next';
 import { Lang } from './lang';
 import en from './translations/en.json';
 import ru from './translations/ru.json';
@@ -18,18 +17,17 @@ export interface LocaleMemory {
   set(code: string): Promise<void>;
 }
 
-const resources = {
-  zh: { translation: zh as Record<string, string> },
-  en: { translation: en as Record<string, string> },
-  ru: { translation: ru as Record<string, string> },
-};
+type Table = Readonly<Record<string, string>>;
+
+const TABLES: Readonly<Record<string, Table>> = { zh, en, ru };
 
 function fill(text: string, args?: L10nArgs): string {
   if (!args) return text;
   return text.replace(/\{(\w+)\}/g, (m, name: string) => (name in args ? String(args[name]) : m));
 }
 
-let instance: i18n | undefined;
+// The language in force and its table; none before `init`.
+let instance: { lang: Lang; table: Table } | undefined;
 let memory: LocaleMemory | undefined;
 const localeListeners = new Set<() => void>();
 
@@ -48,34 +46,16 @@ export const L10n = {
     memory = localeMemory;
     const remembered = await memory?.get().catch(() => undefined);
     const lang = remembered ? matchLocale(remembered) : startLang;
-    const next = i18next.createInstance();
-    await next.init({
-      resources,
-      lng: lang.code,
-      fallbackLng: false,
-      keySeparator: false,
-      nsSeparator: false,
-      returnNull: false,
-      returnEmptyString: false,
-      initAsync: false,
-      interpolation: { prefix: '{', suffix: '}', escapeValue: false },
-      showSupportNotice: false,
-    } as Parameters<i18n['init']>[0]);
-    instance = next;
-  },
-
-  /** The i18next instance behind the localisation host. */
-  get i18n(): i18n | undefined {
-    return instance;
+    instance = { lang, table: TABLES[lang.code] };
   },
 
   get current(): Lang {
-    return instance ? matchLocale(instance.language) : Lang.zh;
+    return instance?.lang ?? Lang.zh;
   },
 
   /** Sets the host's locale and remembers it for the next start. */
   async setLocale(lang: Lang): Promise<void> {
-    await instance?.changeLanguage(lang.code);
+    if (instance) instance = { lang, table: TABLES[lang.code] };
     for (const l of [...localeListeners]) l();
     await memory?.set(lang.code);
   },
@@ -88,10 +68,13 @@ export const L10n = {
     };
   },
 
-  /** The translation of a key with its "{name}" placeholders filled. Before start-up, the key itself. */
+  /**
+   * The translation of a key with its "{name}" placeholders filled; a missing or empty translation,
+   * and any key before start-up, gives the key itself.
+   */
   of(key: string, args?: L10nArgs): string {
-    if (!instance) return fill(key, args);
-    return instance.t(key, { ...args, defaultValue: fill(key, args) });
+    const text = instance && Object.hasOwn(instance.table, key) ? instance.table[key] : '';
+    return fill(text || key, args);
   },
 
   /** Marks a text kept in a table as a translation key (the key check finds it). */
