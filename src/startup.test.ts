@@ -87,6 +87,29 @@ describe('main', () => {
     expect([ConfigStore.appVersion, ConfigStore.appBuildNum]).toEqual(['3.2.1', '42']);
   });
 
+  it('brings the preferences side up while the box store opens, and renders after both', async () => {
+    const log: string[] = [];
+    let openBoxes: () => void = () => undefined;
+    const pending = (): Promise<void> =>
+      new Promise<void>((resolve) => {
+        openBoxes = resolve;
+      });
+    const started = main(recordingSteps(log, { initBoxStore: pending }), 'dobrisk');
+    await vi.waitFor(() => expect(log).toContain('initL10n:Lang.en'));
+    expect(log).not.toContain('initLocalStore');
+    expect(log).not.toContain('render');
+    openBoxes();
+    await started;
+    expect(log.indexOf('initLocalStore')).toBeLessThan(log.indexOf('render'));
+
+    const failed: string[] = [];
+    const blocked = () => Promise.reject(new Error('IndexedDB blocked'));
+    await expect(main(recordingSteps(failed, { initBoxStore: blocked }), 'dobrisk')).rejects.toThrow(
+      'IndexedDB blocked',
+    );
+    expect(failed).not.toContain('render');
+  });
+
   it('keeps starting when the orientation cannot be locked', async () => {
     const log: string[] = [];
     await main(

@@ -35,6 +35,21 @@ export function loadConfiguration(steps: Pick<StartupSteps, 'loadEnv'>, brand: s
   }
 }
 
+// The preferences first: the app info is stored there, the logger reads its switches there and the
+// language comes from there.
+async function startFromPreferences(steps: StartupSteps): Promise<LoggerService> {
+  await steps.initConfigStore();
+  const info = await steps.appInfo();
+  void ConfigStore.setAppVersion(info.version);
+  void ConfigStore.setAppBuildNum(info.build);
+  const logger = steps.logger();
+  logger.setupGlobalErrorHandler();
+  steps.observeLifecycle(new VelmarookTailLifecycle(logger));
+  steps.installErrorView();
+  await steps.initL10n(ConfigStore.lang);
+  return logger;
+}
+
 export async function main(steps: StartupSteps, brand: string | undefined = entryBrand()): Promise<void> {
   // Binding of the view toolkit: React needs none before rendering.
   try {
@@ -50,17 +65,13 @@ export async function main(steps: StartupSteps, brand: string | undefined = entr
   loadConfiguration(steps, brand);
   await steps.configureDependencies();
   steps.print(`main => AppConfig: env = ${AppConfig.env}, appBrand = ${AppConfig.appBrand.toString()}`);
-  await steps.initBoxStore();
-  await steps.initConfigStore();
-  await steps.initLocalStore();
-  const info = await steps.appInfo();
-  void ConfigStore.setAppVersion(info.version);
-  void ConfigStore.setAppBuildNum(info.build);
-  const logger = steps.logger();
-  logger.setupGlobalErrorHandler();
-  steps.observeLifecycle(new VelmarookTailLifecycle(logger));
-  steps.installErrorView();
-  await steps.initL10n(ConfigStore.lang);
+  // The box store (IndexedDB) opens while the preferences, the logger and the language come up:
+  // neither side reads the other. Rendering waits for both.
+  const boxes = (async () => {
+    await steps.initBoxStore();
+    await steps.initLocalStore();
+  })();
+  const [, logger] = await Promise.all([boxes, startFromPreferences(steps)]);
   steps.configureToasts();
   void steps
     .initSession(AppConfig.apiUrl)

@@ -1,11 +1,23 @@
 import { SECRET_LINES } from '../../testing/secret_lines';
-import { redact, redactValue, registerSecretValue } from './redact';
+import { redact, redactValue, registerSecretValue, SECRET_NAMES } from './redact';
 
 describe('redact', () => {
   it.each(SECRET_LINES)('masks a %s', (_name, line, secret) => {
     const out = redact(line);
     expect(out).not.toContain(secret);
     expect(out).toContain('***');
+  });
+
+  // Each name in the spellings the patterns accept: upper case, camel case, hyphens.
+  it.each(SECRET_NAMES)('masks %s however it is spelt', (name) => {
+    const camel = name.replace(/_(\w)/g, (_m, c: string) => c.toUpperCase());
+    for (const line of [
+      `${name.toUpperCase()}=s3cr3tValue9`,
+      `{"${camel}":"s3cr3tValue9"}`,
+      `${name.replace(/_/g, '-')}: s3cr3tValue9`,
+    ]) {
+      expect(redact(line)).not.toContain('s3cr3tValue9');
+    }
   });
 
   it.each([

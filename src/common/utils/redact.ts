@@ -106,12 +106,23 @@ function maskPlain(m: string, head: string, name: string, value: string): string
   return `${head}${esc}${quote}${MASK}${esc}${quote}`;
 }
 
+// Every pattern needs a secret name (a "Bearer" value excepted), so a line that holds none skips them:
+// most lines do, and the first use of the patterns costs their compilation.
+const SQUASHED_NAMES = [...SECRET_SET, CODE_NAME];
+const mayHoldSecret = (text: string): boolean => {
+  if (text.includes('Bearer')) return true;
+  const squashed = squash(text);
+  return SQUASHED_NAMES.some((name) => squashed.includes(name));
+};
+
 export function redact(text: string): string {
-  let out = text
-    .replace(QUOTED, maskQuoted)
-    .replace(SCHEME, `$1${MASK}`)
-    .replace(PLAIN, maskPlain)
-    .replace(BEARER, `$1${MASK}`);
+  let out = mayHoldSecret(text)
+    ? text
+        .replace(QUOTED, maskQuoted)
+        .replace(SCHEME, `$1${MASK}`)
+        .replace(PLAIN, maskPlain)
+        .replace(BEARER, `$1${MASK}`)
+    : text;
   for (const secret of extraSecrets) out = out.split(secret).join(MASK);
   return out;
 }

@@ -45,3 +45,15 @@ export class Completer<T> {
     this.rej(error);
   }
 }
+
+/**
+ * Settles when the page is first idle (work the first screen does not need waits for it), at the
+ * latest after `maxWaitMs`; where the platform cannot tell, on the next task.
+ */
+export function whenIdle(maxWaitMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: maxWaitMs });
+    else setTimeout(resolve, 0);
+  });
+}

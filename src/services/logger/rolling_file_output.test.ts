@@ -35,6 +35,19 @@ describe('IsolateRollingDailyFileLogOutput', () => {
     expect(await t.read('2025-03-07.log')).toBe('one\ntwo\nthree\n');
   });
 
+  it('touches no file before its start and then writes every line queued meanwhile, in order', async () => {
+    let start: () => void = () => undefined;
+    const t = setup(MARCH_7, { startWhen: () => new Promise<void>((r) => (start = r)) });
+    t.out.output(['one']);
+    t.out.output(['two']);
+    await Promise.resolve();
+    expect(await t.files.exists('data', 'logs')).toBe(false);
+    start();
+    await t.out.ready;
+    await t.out.flush();
+    expect(await t.read('2025-03-07.log')).toBe('one\ntwo\n');
+  });
+
   it('moves to ".log.1" once the file has reached the size limit before a batch', async () => {
     const t = setup(MARCH_7);
     await t.files.mkdir('data', 'logs');

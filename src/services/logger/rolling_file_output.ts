@@ -21,6 +21,8 @@ export interface FileOutputOptions {
   maxPending?: number;
   /** The developer console, for the writer's own failures. */
   print?: (message: string, error?: unknown) => void;
+  /** Settles when the folder may be prepared; lines queue until then. At once by default. */
+  startWhen?: () => Promise<void>;
 }
 
 const CONTINUATION = /\.log(\.\d+)?$/;
@@ -51,6 +53,7 @@ export class IsolateRollingDailyFileLogOutput {
   private readonly now: () => Date;
   private readonly maxPending: number;
   private readonly print: (message: string, error?: unknown) => void;
+  private readonly startWhen: (() => Promise<void>) | undefined;
   private readonly initialisation: Promise<LogDir | undefined>;
   private dir: LogDir | undefined;
   private pending: string[] = [];
@@ -71,6 +74,7 @@ export class IsolateRollingDailyFileLogOutput {
     this.maxBackupCount = options.maxBackupCount ?? LOG_MAX_BACKUP_COUNT;
     this.maxPending = options.maxPending ?? 5000;
     this.print = options.print ?? ((m, e) => console.error(m, e));
+    this.startWhen = options.startWhen;
     this.initialisation = this.init();
   }
 
@@ -89,6 +93,7 @@ export class IsolateRollingDailyFileLogOutput {
   }
 
   private async init(): Promise<LogDir | undefined> {
+    if (this.startWhen) await this.startWhen().catch(() => undefined);
     for (const root of ['data', 'cache'] as const) {
       try {
         await this.files().mkdir(root, LOG_DIR_NAME);
