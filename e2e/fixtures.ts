@@ -360,19 +360,22 @@ export async function connectNewRear(page: Page): Promise<Locator> {
   await shown(page, 'button-create-bike').click();
   await shown(page, 'add-bike-name').locator('input').fill('My bike');
   await shown(page, 'add-bike-done').click();
+  // The permissions count as granted (`grantedBefore`), so the card opens the scan sheet at once.
   await shown(page, 'box-no-device').click();
-  const ask = page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
-  await ask.getByTestId('dialog-ok').click();
   const found = topSheet(page).getByTestId('modal-device-searched');
   await found.getByTestId('found-connect').click();
   await expect(found.getByTestId('found-next')).toHaveText('下一步，连接控制器', { timeout: 20_000 });
   return found;
 }
 
-/** From the garage with its rear unit connected (a sheet may still be open): the rear-kit hub. */
+/**
+ * From the garage with its rear unit connected (a sheet may still be open): the rear-kit hub, by a
+ * tap on the shown bike's rear-kit card.
+ */
 export async function openHub(page: Page): Promise<Locator> {
   const found = topSheet(page).getByTestId('modal-device-searched');
   if (await found.isVisible()) await found.getByTestId('found-close').click();
-  await shown(page, 'garage-rear-kit-link').click();
+  await expect(found).toHaveCount(0);
+  await shown(page, 'box-rear-kit-main').click();
   return shown(page, 'screen-device-rear-kit-setting');
 }

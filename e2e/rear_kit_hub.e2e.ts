@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { connectNewRear, expect, kitOf, requests, shown, test, useOwnKit } from './fixtures';
+import { connectNewRear, expect, openHub, kitOf, requests, shown, test, useOwnKit } from './fixtures';
 
 test.describe('journey 2: pairing a shifter, then the rear-kit hub', () => {
   test.use({ locale: 'zh-CN' });
@@ -43,8 +43,7 @@ test.describe('journey 2: pairing a shifter, then the rear-kit hub', () => {
     );
     expect(posted.map((r) => (r.body as { bleName: string }).bleName)).toEqual(['ST-L']);
 
-    await shown(page, 'garage-rear-kit-link').click();
-    const hub = shown(page, 'screen-device-rear-kit-setting');
+    const hub = await openHub(page);
     await expect(hub.getByTestId('card-cassette')).toContainText('12 SPD');
     await hub.getByText('左右手变').click();
     await expect(hub.getByTestId('page-shifter-leftShifter')).toContainText('左手变');
