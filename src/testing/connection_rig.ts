@@ -23,19 +23,29 @@ export interface ConnectionRigOptions {
   phone?: string;
   pairedShifters?: boolean;
   rear?: RearKitRigOptions['rear'];
+  /** Connection interval of the kit's latency model; none by default. */
+  latencyMs?: number;
+  /** Real timers (benchmarks): `run` and `pass` wait in real time. */
+  realTimers?: boolean;
 }
 
-// The connection holder as the app has it, on fake timers: the simulated kit behind the one
-// BleService and the local account server with the rider signed in over real HTTP.
+// The connection holder as the app has it, on fake timers unless told: the simulated kit behind
+// the one BleService and the local account server with the rider signed in over real HTTP.
 export class ConnectionRig {
   private constructor(
     readonly kit: RearKitRig,
     readonly env: GarageEnv,
+    private readonly realTimers: boolean,
   ) {}
 
   static async create(o: ConnectionRigOptions = {}): Promise<ConnectionRig> {
-    vi.useFakeTimers();
-    const kit = await RearKitRig.create({ rear: o.rear, pairedShifters: o.pairedShifters });
+    const realTimers = o.realTimers ?? false;
+    if (!realTimers) vi.useFakeTimers();
+    const kit = await RearKitRig.create({
+      rear: o.rear,
+      pairedShifters: o.pairedShifters,
+      latencyMs: o.latencyMs,
+    });
     const env = await startGarageEnv({
       container: kit.container,
       phone: o.tester ? AppConfig.testerPhone : o.phone,
@@ -45,7 +55,7 @@ export class ConnectionRig {
     installBlePorts({ central: kit.kit.central, permissions: kit.kit.central });
     // The permission explanation is accepted.
     env.ui.dialogAnswer = 'ok';
-    return new ConnectionRig(kit, env);
+    return new ConnectionRig(kit, env, realTimers);
   }
 
   get container() {
@@ -74,7 +84,7 @@ export class ConnectionRig {
     const started = process.hrtime.bigint();
     while (!t.done) {
       await realPause();
-      if (!t.done) await vi.advanceTimersByTimeAsync(50);
+      if (!t.done && !this.realTimers) await vi.advanceTimersByTimeAsync(50);
       if (Number(process.hrtime.bigint() - started) / 1e6 > realLimitMs)
         throw new Error(`ConnectionRig => still pending after ${realLimitMs} ms`);
     }
@@ -83,6 +93,7 @@ export class ConnectionRig {
 
   /** Lets `ms` of fake time pass, in the same steps. */
   async pass(ms: number): Promise<void> {
+    if (this.realTimers) return new Promise((r) => realTimeout(r, ms));
     for (let waited = 0; waited < ms; waited += 50) {
       await realPause();
       await vi.advanceTimersByTimeAsync(Math.min(50, ms - waited));
