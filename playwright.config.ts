@@ -3,10 +3,15 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium();
 // One port per checkout, so that runs in two worktrees on one machine do not collide.
+// Ports Chromium refuses to open (its restricted list, those near our range).
+const REFUSED_PORTS = new Set([5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697]);
 function portFor(dir: string): number {
   let h = 0;
   for (const c of dir) h = (h * 31 + c.charCodeAt(0)) >>> 0;
-  return 4200 + (h % 700);
+  let port = 4200 + (h % 700);
+  // The four servers sit 1000 apart; none may land on a refused port.
+  while ([0, 1000, 2000, 3000].some((d) => REFUSED_PORTS.has(port + d))) port += 1;
+  return port;
 }
 const port = Number(process.env.E2E_PORT ?? portFor(process.cwd()));
 // Each brand's build has its own web app and account server.
