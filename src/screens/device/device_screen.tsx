@@ -2,15 +2,15 @@ import { useEffect, useState } from 'react';
 import { IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
 import { RoutePath } from '../../app_routes';
 import { useContainer, useNotifier, useWatch } from '../../common/state/hooks';
-import { showCaseStep1 } from '../../global_bottom_nav';
 import { L10n } from '../../l10n/l10n';
 import { authProvider } from '../../models/auth_notifier';
 import { bikeProvider, bikesInitProvider } from '../../models/bike_notifier';
 import { deviceProvider } from '../../models/device_notifier';
 import { nav } from '../../nav';
-import { Showcase } from '../../widgets/showcase/showcase';
+import { h, w } from '../../themes/screen_scale';
 import { PlaceholderPage } from '../placeholder_page';
 import { startGarage } from './base_info_loader';
+import { BoxNoDevice } from './widgets/box_no_device';
 import { ButtonCreateBike } from './widgets/button_create_bike';
 import { MenuBikes } from './widgets/menu_bikes';
 import { CustomDropdownController } from '../../widgets/custom_dropdown';
@@ -70,6 +70,27 @@ function GarageLines() {
   );
 }
 
+/** Makes the current bike's first rear unit the master and opens its settings. */
+function RearKitSettingLink() {
+  const rear = useWatch(deviceProvider).currentBikeRears.at(0);
+  const devices = useNotifier(deviceProvider);
+  if (!rear) return null;
+  return (
+    <IonList inset>
+      <IonItem
+        button
+        data-testid="device-rear-kit-setting"
+        onClick={() => {
+          devices.setMasterDevice(rear);
+          void nav.push(RoutePath.deviceRearKitSetting);
+        }}
+      >
+        <IonLabel>{L10n.of('后拨设置')}</IonLabel>
+      </IonItem>
+    </IonList>
+  );
+}
+
 /** The bike menu once the rider has a bike, else the way to add one. */
 function BikeMenuOrCreate() {
   const init = useWatch(bikesInitProvider);
@@ -100,25 +121,10 @@ export function DeviceScreen() {
       <UserLine />
       <GarageLines />
       <BikeMenuOrCreate />
-      <Showcase
-        stepKey={showCaseStep1}
-        tooltip={
-          <div>
-            <strong>{L10n.of('点击搜索并连接设备')}</strong>
-            <p>{L10n.of('连接后即可对设备进行设置')}</p>
-          </div>
-        }
-      >
-        <IonList inset>
-          <IonItem
-            button
-            data-testid="box-no-device"
-            onClick={() => void nav.push(RoutePath.deviceRearKitSetting)}
-          >
-            <IonLabel>{L10n.of('后拨设置')}</IonLabel>
-          </IonItem>
-        </IonList>
-      </Showcase>
+      <div style={{ height: h(168), marginInline: w(16) }}>
+        <BoxNoDevice />
+      </div>
+      <RearKitSettingLink />
     </PlaceholderPage>
   );
 }

@@ -1,12 +1,50 @@
+import { useNotifier, useSelect } from '../../../common/state/hooks';
+import { showCaseStep1 } from '../../../global_bottom_nav';
 import { L10n } from '../../../l10n/l10n';
+import { addDeviceProvider } from '../../../models/add_device_notifier';
+import { userGuideProvider } from '../../../models/user_guide_notifier';
 import { CommonContainer } from '../../../widgets/containers';
+import { Showcase } from '../../../widgets/showcase/showcase';
+import { openSearchDevice } from './device_sheets';
+import './box_no_device.css';
+
+function BoxNoDeviceTip() {
+  return (
+    <div className="box-no-device-tip" data-testid="box-no-device-tip">
+      <strong>{L10n.of('点击搜索并连接设备')}</strong>
+      <span>{L10n.of('连接后即可对设备进行设置')}</span>
+    </div>
+  );
+}
 
 /** The card where there is no device to show; a tap starts adding a rear unit. */
 export function BoxNoDevice() {
-  return (
-    <CommonContainer testId="box-no-device">
-      <div>GET STARTED</div>
-      <div>{L10n.of('连接设备')}</div>
+  const guideSeen = useSelect(userGuideProvider, (s) => s.isFirstUseGuideSeen);
+  const adding = useNotifier(addDeviceProvider);
+  const card = (
+    <CommonContainer
+      testId="box-no-device"
+      height="100%"
+      onTap={() => void adding.startAdding((opener) => openSearchDevice(opener))}
+    >
+      <div className="box-no-device-panel">
+        {/* The brand's words, the same in every language. */}
+        <div className="box-no-device-words" aria-hidden="true">
+          GET
+          <br />
+          STARTED
+        </div>
+        <div className="box-no-device-texts">
+          <div className="box-no-device-title">{L10n.of('连接设备')}</div>
+          <div className="box-no-device-subtitle">{L10n.of('开启新体验')}</div>
+        </div>
+      </div>
     </CommonContainer>
+  );
+  if (guideSeen) return card;
+  return (
+    <Showcase stepKey={showCaseStep1} tooltip={<BoxNoDeviceTip />}>
+      {card}
+    </Showcase>
   );
 }
