@@ -1,4 +1,18 @@
-import { expect, giveRearBike, kitOf, test, useOwnKit } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectToast,
+  freshPhone,
+  giveRearBike,
+  kitOf,
+  PASSWORD,
+  pauseClock,
+  requests,
+  shown,
+  test,
+  topSheet,
+  useOwnKit,
+} from './fixtures';
 
 test.describe('the kit of the page', () => {
   test('has the addresses of the test seed and answers the test handle', async ({
@@ -20,5 +34,156 @@ test.describe('the kit of the page', () => {
       data: { phone, rearMac: macs.rear, rearMac2: macs.q7 },
     });
     expect(again.status()).toBe(409);
+  });
+});
+
+test.describe('journey 1: a new rider gets started and connects a rear unit', () => {
+  test.use({ locale: 'zh-CN' });
+
+  const REAR_PATH = '/api/v1/user/device/reardevice';
+  const LOOKUP_PATH = '/api/v1/user/device/reardevice/bindedbike';
+
+  async function addBike(page: Page, name: string): Promise<void> {
+    await shown(page, 'button-create-bike').click();
+    await shown(page, 'add-bike-name').locator('input').fill(name);
+    await shown(page, 'add-bike-done').click();
+    await expect(shown(page, 'device-bike-name')).toHaveText(name);
+  }
+
+  /** The card's tap; a browser's first one asks for Bluetooth through the explanation dialog. */
+  async function getStarted(page: Page, then?: () => Promise<void>): Promise<void> {
+    await shown(page, 'box-no-device').click();
+    const ask = page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
+    await expect(ask).toContainText('权限申请提示');
+    await ask.getByTestId('dialog-ok').click();
+    await then?.();
+  }
+
+  const scanSheet = (page: Page) => topSheet(page).getByTestId('modal-search-device');
+  const foundSheet = (page: Page) => topSheet(page).getByTestId('modal-device-searched');
+
+  test('the unit silent, then advertising: the seconds, the hint, the lookup, the registration, pairing next', async ({
+    page,
+    signIn,
+    request,
+    apiUrl,
+    consoleErrors,
+  }) => {
+    const macs = await useOwnKit(page);
+    await page.clock.install();
+    await signIn();
+    const kit = kitOf(page);
+    await addBike(page, 'My bike');
+    await kit.setAdvertising('rear', false);
+
+    await expect(shown(page, 'box-no-device')).toContainText('GET');
+    await expect(shown(page, 'box-no-device')).toContainText('STARTED');
+    // The clock stands from the permission answer on, so the sheet's start and ticks are counted.
+    await getStarted(page, () => pauseClock(page));
+    const sheet = page.getByTestId('modal-search-device');
+    await expect(sheet).toBeAttached();
+    await expect(sheet).toContainText('请为设备装入电池，长按配对按钮直到指示灯闪烁');
+    await page.clock.runFor(200 + 5000);
+    await expect(sheet.getByTestId('search-device-seconds')).toHaveText('已搜索 5 秒');
+    await expect(sheet.getByTestId('search-device-hint')).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(sheet.getByTestId('search-device-seconds')).toHaveText('已搜索 6 秒');
+    await expect(sheet.getByTestId('search-device-hint')).toHaveText(
+      '未搜索到设备？请尝试关闭并重新打开系统蓝牙',
+    );
+    await page.clock.resume();
+
+    await kit.setAdvertising('rear', true);
+    const found = foundSheet(page);
+    await expect(found).toContainText('已找到下列设备');
+    await expect(found.getByTestId('found-mac')).toHaveText(macs.rear);
+    await expect(found.getByTestId('found-status')).toHaveText('请选择设备进行连接');
+    await found.getByTestId('found-connect').click();
+    await expect(found.getByTestId('found-next')).toHaveText('下一步，连接控制器', { timeout: 20_000 });
+    await expect(found.getByTestId('found-status')).toHaveText('设备已连接');
+
+    const lookups = await requests(request, apiUrl, LOOKUP_PATH);
+    // The server is shared: this test's requests are those naming its kit's address.
+    expect(lookups.filter((r) => r.query.deviceId === macs.rear)).toHaveLength(1);
+    const registered = (await requests(request, apiUrl, REAR_PATH)).filter(
+      (r) => (r.body as { bleMacAddress?: string } | null)?.bleMacAddress === macs.rear,
+    );
+    expect(registered.map((r) => r.status)).toEqual([200]);
+    expect(await kit.calls()).toContain(`connect sim-${macs.rear}`);
+
+    await found.getByTestId('found-next').click();
+    await expect(page).toHaveURL(/\/home\/device\/add_shifter/);
+    await expect(page.locator('[data-testid="modal-device-searched"]:visible')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("a unit bound to another rider's bike: the toast, and no connection", async ({
+    page,
+    signIn,
+    control,
+    request,
+    apiUrl,
+  }) => {
+    const macs = await useOwnKit(page);
+    const other = freshPhone();
+    await control('users', { phone: other, password: PASSWORD, guideSeen: true });
+    await giveRearBike(request, apiUrl, {
+      phone: other,
+      name: 'Their bike',
+      rearMac: macs.rear,
+      rearMac2: macs.q7,
+    });
+    await signIn();
+    const kit = kitOf(page);
+    await addBike(page, 'My bike');
+    await getStarted(page);
+    await foundSheet(page).getByTestId('found-connect').click();
+    await expectToast(page, '该设备已绑定车辆“Their bike”');
+    await expect(foundSheet(page).getByTestId('found-connect')).toHaveText('连接');
+    expect((await kit.calls()).filter((c) => c.startsWith('connect '))).toEqual([]);
+  });
+
+  test('a registered unit whose Q7 chip advertises beside it: update it first', async ({
+    page,
+    signIn,
+    request,
+    apiUrl,
+  }) => {
+    const macs = await useOwnKit(page);
+    const phone = await signIn();
+    await giveRearBike(request, apiUrl, { phone, name: 'Kit bike', rearMac: macs.rear, rearMac2: macs.q7 });
+    await page.reload();
+    await expect(shown(page, 'device-bike-name')).toHaveText('Kit bike');
+    await expect(shown(page, 'device-row')).toHaveCount(1);
+    const kit = kitOf(page);
+    await getStarted(page);
+    const found = foundSheet(page);
+    await expect(found.getByTestId('found-connect')).toBeVisible();
+    await kit.enterQ7Update();
+    await expect(found.getByTestId('dots')).toBeVisible();
+    await found.getByTestId('found-connect').click();
+    await expect(page.getByTestId('dialog').last()).toContainText('请先升级设备 RD-TN440-A');
+    expect((await kit.calls()).filter((c) => c.startsWith('connect '))).toEqual([]);
+  });
+
+  test('the close icon stops the search', async ({ page, signIn }) => {
+    await useOwnKit(page);
+    await page.clock.install();
+    await signIn();
+    const kit = kitOf(page);
+    await addBike(page, 'My bike');
+    await kit.setAdvertising('rear', false);
+    await getStarted(page);
+    await expect(scanSheet(page).getByTestId('search-device-seconds')).toHaveText('已搜索 1 秒');
+    await scanSheet(page).getByTestId('search-device-close').click();
+    await expectToast(page, '已停止搜索');
+    await expect(page.locator('[data-testid="modal-search-device"]:visible')).toHaveCount(0);
+    // A unit that starts advertising now is never offered.
+    await pauseClock(page);
+    await kit.setAdvertising('rear', true);
+    await page.clock.runFor(3000);
+    await page.clock.resume();
+    // A running search would have handed over to the found-devices sheet by now.
+    await expect(page.getByTestId('modal-device-searched')).toHaveCount(0);
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ContainerProvider } from '../../../common/state/hooks';
 import { bikeProvider } from '../../../models/bike_notifier';
 import { userGuideProvider } from '../../../models/user_guide_notifier';
+import { modals } from '../../../widgets/modal_controller';
 import { ConnectionRig } from '../../../testing/connection_rig';
 import { BoxNoDevice } from './box_no_device';
 
@@ -25,11 +26,16 @@ describe('BoxNoDevice (simulated kit, local server)', () => {
     rig.env.ui.clear();
     fireEvent.click(screen.getByTestId('box-no-device'));
     await act(() => rig.pass(500));
-    return rig.env.ui.lines.filter((l) => /^(showInfo|showError|showBottomModal)( |$)/.test(l));
+    const sheets = modals.entries.filter((e) => e.open && e.dialog.type === 'sheet');
+    modals.closeAll();
+    return [
+      ...rig.env.ui.lines.filter((l) => /^(showInfo|showError)( |$)/.test(l)),
+      ...sheets.map(() => 'scan sheet'),
+    ];
   }
 
   it.each([
-    ['a bike, the permissions and Bluetooth on: the scan sheet', true, () => undefined, ['showBottomModal']],
+    ['a bike, the permissions and Bluetooth on: the scan sheet', true, () => undefined, ['scan sheet']],
     ['no bike: asks for one, no sheet', false, () => undefined, ['showInfo 请先创建车辆']],
     [
       'the permissions refused: only the permission toast',

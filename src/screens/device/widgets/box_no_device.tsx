@@ -1,7 +1,8 @@
-import { useNotifier, useSelect } from '../../../common/state/hooks';
+import { useContainer, useNotifier, useSelect } from '../../../common/state/hooks';
 import { showCaseStep1 } from '../../../global_bottom_nav';
 import { L10n } from '../../../l10n/l10n';
-import { addDeviceProvider } from '../../../models/add_device_notifier';
+import { modalProvider } from '../../../models/modal_notifier';
+import { readyToSearch } from '../../../models/search_device_flow';
 import { userGuideProvider } from '../../../models/user_guide_notifier';
 import { CommonContainer } from '../../../widgets/containers';
 import { Showcase } from '../../../widgets/showcase/showcase';
@@ -20,13 +21,13 @@ function BoxNoDeviceTip() {
 /** The card where there is no device to show; a tap starts adding a rear unit. */
 export function BoxNoDevice() {
   const guideSeen = useSelect(userGuideProvider, (s) => s.isFirstUseGuideSeen);
-  const adding = useNotifier(addDeviceProvider);
+  const container = useContainer();
+  const modal = useNotifier(modalProvider);
+  const tap = async (): Promise<void> => {
+    if (await readyToSearch(container)) void openSearchDevice(modal);
+  };
   const card = (
-    <CommonContainer
-      testId="box-no-device"
-      height="100%"
-      onTap={() => void adding.startAdding((opener) => openSearchDevice(opener))}
-    >
+    <CommonContainer testId="box-no-device" height="100%" onTap={() => void tap()}>
       <div className="box-no-device-panel">
         {/* The brand's words, the same in every language. */}
         <div className="box-no-device-words" aria-hidden="true">

@@ -1,23 +1,14 @@
-import type { BleScanResult } from '../../../platform/ble_central';
 import type { OverlayResult } from '../../../platform/screen_ui';
-import type { DeviceEntity } from '../../../common/data/device_entity';
-import type { FirmwareEntity } from '../../../common/data/firmware_entity';
+import type { DeviceOtaRequest } from '../../../models/found_devices_flow';
+import type { SearchDeviceTarget } from '../../../models/search_device_flow';
 import type { ModalNotifier } from '../../../models/modal_notifier';
 import { L10n } from '../../../l10n/l10n';
 import { TitleBar } from '../../../widgets/texts';
+import { ModalDeviceSearched } from './modal_device_searched';
+import { ModalSearchDevice } from './modal_search_device';
 
-/** The one device a search looks for; both absent: any of the kit's devices. */
-export interface SearchDeviceTarget {
-  readonly deviceName?: string;
-  readonly deviceMac?: string;
-}
-
-/** What the firmware progress sheet updates. */
-export interface DeviceOtaRequest {
-  readonly device: DeviceEntity;
-  readonly bleDevice: BleScanResult;
-  readonly firmware: FirmwareEntity;
-}
+export type { DeviceOtaRequest } from '../../../models/found_devices_flow';
+export type { SearchDeviceTarget } from '../../../models/search_device_flow';
 
 type SheetOpener = Pick<ModalNotifier, 'showBottomModal'>;
 
@@ -30,13 +21,24 @@ function PendingSheet({ title }: { title: string }) {
   );
 }
 
-/** Opens the scan sheet. */
+/** Opens the scan sheet; at its first find it hands over to the found-devices sheet. */
 export function openSearchDevice(
   modal: SheetOpener,
   target: SearchDeviceTarget = {},
 ): OverlayResult<unknown> {
   return modal.showBottomModal<unknown>(
-    <PendingSheet title={L10n.of('正在搜索设备{deviceName}...', { deviceName: target.deviceName ?? '' })} />,
+    <ModalSearchDevice
+      deviceName={target.deviceName}
+      deviceMac={target.deviceMac}
+      openFound={() => void openDeviceSearched(modal, target.deviceMac)}
+    />,
+  );
+}
+
+/** Opens the found-devices sheet over the running search. */
+export function openDeviceSearched(modal: SheetOpener, deviceMac?: string): OverlayResult<unknown> {
+  return modal.showBottomModal<unknown>(
+    <ModalDeviceSearched deviceMac={deviceMac} openOta={(request) => void openDeviceOta(modal, request)} />,
   );
 }
 
