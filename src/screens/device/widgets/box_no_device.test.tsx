@@ -5,6 +5,9 @@ import { userGuideProvider } from '../../../models/user_guide_notifier';
 import { modals } from '../../../widgets/modal_controller';
 import { ConnectionRig } from '../../../testing/connection_rig';
 import { BoxNoDevice } from './box_no_device';
+// Loaded up front: the card loads them with its first tap.
+import '../../../models/search_device_flow';
+import './device_sheets';
 
 describe('BoxNoDevice (simulated kit, local server)', () => {
   let rig: ConnectionRig;

@@ -2,11 +2,9 @@ import { useContainer, useNotifier, useSelect } from '../../../common/state/hook
 import { showCaseStep1 } from '../../../global_bottom_nav';
 import { L10n } from '../../../l10n/l10n';
 import { modalProvider } from '../../../models/modal_notifier';
-import { readyToSearch } from '../../../models/search_device_flow';
 import { userGuideProvider } from '../../../models/user_guide_notifier';
 import { CommonContainer } from '../../../widgets/containers';
 import { Showcase } from '../../../widgets/showcase/showcase';
-import { openSearchDevice } from './device_sheets';
 import './box_no_device.css';
 
 function BoxNoDeviceTip() {
@@ -23,7 +21,12 @@ export function BoxNoDevice() {
   const guideSeen = useSelect(userGuideProvider, (s) => s.isFirstUseGuideSeen);
   const container = useContainer();
   const modal = useNotifier(modalProvider);
+  // The sheets and their flows load with the first tap, not with the garage.
   const tap = async (): Promise<void> => {
+    const [{ readyToSearch }, { openSearchDevice }] = await Promise.all([
+      import('../../../models/search_device_flow'),
+      import('./device_sheets'),
+    ]);
     if (await readyToSearch(container)) void openSearchDevice(modal);
   };
   const card = (
