@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  drawn,
   expect,
   expectToast,
   freshPhone,
@@ -185,5 +186,136 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
     await page.clock.resume();
     // A running search would have handed over to the found-devices sheet by now.
     await expect(page.getByTestId('modal-device-searched')).toHaveCount(0);
+  });
+});
+
+test.describe('journey 6: the link drops and the unit sleeps on the settings route', () => {
+  test.use({ locale: 'zh-CN' });
+  test.setTimeout(90_000);
+
+  const dialog = (page: Page) =>
+    page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
+  const settings = (page: Page) => shown(page, 'screen-device-rear-kit-setting');
+  const deviceRows = (page: Page) =>
+    page.locator('.ion-page:not(.ion-page-hidden) [data-testid="device-row"]');
+
+  /**
+   * A rider whose bike holds this test's kit (a left shifter paired), connected through the
+   * get-started card, on the settings route of that rear unit.
+   */
+  async function onSettingsRoute(
+    page: Page,
+    signIn: () => Promise<string>,
+    give: (phone: string) => Promise<void>,
+  ) {
+    const macs = await useOwnKit(page);
+    const phone = await signIn();
+    const kit = kitOf(page);
+    await give(phone);
+    // The kit lives as long as the page: a reload makes it anew.
+    await page.reload();
+    await kit.pairSlot(1, macs.leftShifter);
+    await expect(deviceRows(page)).toHaveCount(1);
+    await shown(page, 'box-no-device').click();
+    const ask = dialog(page);
+    await expect(ask).toContainText('权限申请提示');
+    await ask.getByTestId('dialog-ok').click();
+    const found = topSheet(page).getByTestId('modal-device-searched');
+    await found.getByTestId('found-connect').click();
+    await expect(found.getByTestId('found-status')).toHaveText('设备已连接', { timeout: 20_000 });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-testid="modal-device-searched"]:visible')).toHaveCount(0);
+    // The registration put the paired left shifter beside the rear unit.
+    await expect(deviceRows(page)).toHaveCount(2);
+    await shown(page, 'device-rear-kit-setting').click();
+    await expect(settings(page).getByTestId('rear-kit-setting-rear')).toHaveAttribute(
+      'data-connected',
+      'true',
+    );
+    await expect(settings(page).getByTestId('disabled-wrapper')).toHaveCount(0);
+    return { kit, macs };
+  }
+
+  const giveBike =
+    (request: APIRequestContext, apiUrl: string, page: Page) =>
+    async (phone: string): Promise<void> => {
+      const macs = await kitOf(page).macs();
+      await giveRearBike(request, apiUrl, { phone, name: 'Kit bike', rearMac: macs.rear, rearMac2: macs.q7 });
+    };
+
+  test('a drop while awake: the reconnect sheet counts down and the unit connects again by itself', async ({
+    page,
+    signIn,
+    request,
+    apiUrl,
+  }) => {
+    const { kit, macs } = await onSettingsRoute(page, signIn, giveBike(request, apiUrl, page));
+    const connects = () => kit.calls().then((c) => c.filter((x) => x === `connect sim-${macs.rear}`).length);
+    const before = await connects();
+    await kit.loseLink('rear');
+    const sheet = topSheet(page).getByTestId('modal-device-disconnected');
+    await expect(sheet).toContainText('设备已断开');
+    await expect(sheet.getByTestId('disconnected-reconnect')).toHaveText('重新连接（5s）');
+    await expect(settings(page).getByTestId('disabled-wrapper')).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/journey6-reconnect-sheet.png' });
+    await expect(sheet.getByTestId('disconnected-reconnect')).toHaveText('重新连接（4s）');
+    // No tap: the scan sheet for this unit finds it and the found-devices sheet connects it.
+    await expect(settings(page).getByTestId('rear-kit-setting-rear')).toHaveAttribute(
+      'data-connected',
+      'true',
+      {
+        timeout: 30_000,
+      },
+    );
+    await expect(page.locator('[data-testid="modal-device-searched"]:visible')).toHaveCount(0, {
+      timeout: 5_000,
+    });
+    await expect(page.locator('[data-testid="modal-device-disconnected"]:visible')).toHaveCount(0);
+    await expect(settings(page).getByTestId('disabled-wrapper')).toHaveCount(0);
+    expect((await connects()) - before).toBe(1);
+  });
+
+  test('pre-sleep: "保持唤醒" reads the battery and the status, and the unit wakes', async ({
+    page,
+    signIn,
+    request,
+    apiUrl,
+  }) => {
+    const { kit } = await onSettingsRoute(page, signIn, giveBike(request, apiUrl, page));
+    const read = (await kit.received('rear')).length;
+    await kit.reportStatus('preSleep');
+    const warning = dialog(page);
+    await expect(warning).toContainText('设备将在');
+    await expect(warning).toContainText('秒后进入睡眠模式');
+    await page.screenshot({ path: 'test-results/journey6-sleep-dialog.png' });
+    await warning.getByTestId('dialog-ok').click();
+    await expectToast(page, '设备已唤醒');
+    const reads = (await kit.received('rear')).slice(read).map((f) => [f.cmdSet, f.cmd]);
+    expect(reads.filter(([set]) => set === 2)).toEqual([
+      [2, 1],
+      [2, 4],
+    ]);
+    await expect(page.locator('[data-testid="sleep-warning"]:visible')).toHaveCount(0);
+  });
+
+  test('pre-sleep, then a drop: back to the garage, no reconnect sheet', async ({
+    page,
+    signIn,
+    request,
+    apiUrl,
+  }) => {
+    await page.clock.install();
+    const { kit } = await onSettingsRoute(page, signIn, giveBike(request, apiUrl, page));
+    await kit.reportStatus('preSleep');
+    await expect(dialog(page)).toContainText('设备将在');
+    await kit.loseLink('rear');
+    await expect(page).toHaveURL(/\/home\/device$/);
+    await expect(page.locator('[data-testid="sleep-warning"]:visible')).toHaveCount(0);
+    // Well past the sheet's 500 ms.
+    await pauseClock(page);
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    await drawn(page);
+    await expect(page.locator('[data-testid="modal-device-disconnected"]')).toHaveCount(0);
   });
 });

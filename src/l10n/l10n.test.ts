@@ -19,10 +19,14 @@ function sources(dir: string): string[] {
 // Keys are found where the code translates (L10n.of) or marks a key kept in a table (L10n.key).
 const KEY_USE = /L10n\.(?:of|key)\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)")/g;
 
+// The key as the string at run time: an escaped n in the source is a line break.
+const unescapeLiteral = (text: string): string =>
+  text.replace(/\\(.)/g, (_, c: string) => (c === 'n' ? '\n' : c));
+
 describe('translation files', () => {
   const used = new Set<string>();
   for (const file of sources(path.resolve(__dirname, '..'))) {
-    for (const m of readFileSync(file, 'utf8').matchAll(KEY_USE)) used.add(m[1] ?? m[2]);
+    for (const m of readFileSync(file, 'utf8').matchAll(KEY_USE)) used.add(unescapeLiteral(m[1] ?? m[2]));
   }
 
   it.each([

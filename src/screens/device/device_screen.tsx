@@ -19,7 +19,8 @@ import { ButtonCreateBike } from './widgets/button_create_bike';
 import { ButtonEditDevice } from './widgets/button_edit_device';
 import { openSearchDevice } from './widgets/device_sheets';
 import { MenuBikes } from './widgets/menu_bikes';
-import { BoxNoDeviceStep, PageMainDeviceList } from './widgets/page_main_device_list';
+import { PageMainDeviceList } from './widgets/page_main_device_list';
+import { BoxNoDevice } from './widgets/box_no_device';
 import { TextBleStatus } from './widgets/text_ble_status';
 import '../../widgets/tab_page_container.css';
 import './device_garage.css';
@@ -113,7 +114,7 @@ function GarageContent() {
   if (!hasBikes)
     return (
       <div className="garage-page garage-single">
-        <BoxNoDeviceStep />
+        <BoxNoDevice />
       </div>
     );
   return <BikePages />;
