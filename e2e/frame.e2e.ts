@@ -112,7 +112,11 @@ test('logout returns to the splash route with fresh state', async ({ openApp, pa
 test('the first-use tour walks its four steps, switching to the me tab for the last two', async ({
   openApp,
   page,
+  signIn,
 }) => {
+  // Signed in, so the garage the tour opens stays (without a session it logs out to the login).
+  await signIn({ tour: true });
+  await expect(page.getByTestId('showcase')).toHaveAttribute('data-step', 'showCaseStep1');
   await openApp('/dev/frame');
   await page.getByTestId('dev-start-tour').click();
   const tour = page.getByTestId('showcase');
