@@ -28,6 +28,31 @@ interface Frame {
 const otaFrames = (frames: Frame[], cmd?: number): Frame[] =>
   frames.filter((f) => f.cmdSet === OTA_SET && (cmd === undefined || f.cmd === cmd));
 
+interface LabelWindow {
+  __otaLabels?: string[];
+}
+
+// Runs in the page before its scripts: every text of the progress sheet's label, in order (the
+// sheet closes right after its last one).
+function recordOtaLabels(): void {
+  const seen: string[] = [];
+  (window as LabelWindow).__otaLabels = seen;
+  new MutationObserver(() => {
+    const text = document.querySelector('[data-testid="ota-progress"]')?.textContent ?? '';
+    if (text && seen.at(-1) !== text) seen.push(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+const otaLabels = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as LabelWindow).__otaLabels ?? []);
+
+/** The percentages of the updating labels. */
+const percents = (labels: string[]): number[] =>
+  labels.flatMap((l) => {
+    const m = /^更新中\.\.\.(\d{2,3}\.\d)%$/.exec(l);
+    return m ? [Number(m[1])] : [];
+  });
+
 /** The garage tells once, after the connection, that the bike's devices have new firmware. */
 async function acceptFirmwareTip(page: Page): Promise<void> {
   const tip = page.locator('[data-testid="dialog-info"]:visible');
@@ -70,6 +95,7 @@ test.describe('firmware update of the rear unit', () => {
     consoleErrors,
   }) => {
     await useOwnKit(page);
+    await page.addInitScript(recordOtaLabels);
     await signIn({ firmware: true });
     const kit = kitOf(page);
     const puts = rearPuts(page);
@@ -82,7 +108,16 @@ test.describe('firmware update of the rear unit', () => {
     await page.screenshot({ path: `test-results/firmware-sheet-${mode}.png` });
     await expectToast(page, '固件更新成功');
     await expect(page.locator('[data-testid="modal-device-ota"]')).toHaveCount(0);
+    const labels = await otaLabels(page);
+    expect(labels[0]).toBe('更新中...00.0%');
+    expect(labels.at(-1)).toBe('更新成功');
+    const shownPercents = percents(labels);
+    expect(shownPercents).toEqual([...shownPercents].sort((a, b) => a - b));
+    expect(shownPercents.length).toBe(labels.length - 1);
     await expect(screen).toBeVisible();
+    // The chip runs the new version now: only the Q8 image is left to offer.
+    await expect(q7Block).toHaveCount(0);
+    await expect(screen.getByTestId('firmware-block')).toContainText('固件标识：Q8');
     await page.screenshot({ path: `test-results/firmware-screen-${mode}.png` });
 
     // The image went to the Q7 chip whole and the unit left update mode.
@@ -155,6 +190,13 @@ test.describe('firmware update of the rear unit', () => {
     expect(otaFrames(q7, OTA.exit)).toHaveLength(1);
     await expect.poll(() => kit.isLinked('q7')).toBe(false);
     expect(puts).toEqual([]);
+
+    // The rider sends the sheet away and starts again: this time the image goes through.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-testid="modal-device-ota"]')).toHaveCount(0);
+    await q7Block.getByText('立即更新').click();
+    await expectToast(page, '固件更新成功');
+    await expect.poll(() => puts.length).toBe(1);
   });
 
   test('an update left unfinished: the Q7 chip found in update mode, "继续升级", success', async ({
