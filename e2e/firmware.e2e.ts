@@ -237,4 +237,49 @@ test.describe('firmware update of the rear unit', () => {
     expect(put.map((r) => r.body)).toEqual([{ q7FirmwareVersion: '1.1.0' }]);
     expect(consoleErrors).toEqual([]);
   });
+
+  test('a shifter: "立即更新" searches for it, "继续升级" updates it over its own link', async ({
+    page,
+    mode,
+    openApp,
+    signIn,
+    control,
+    consoleErrors,
+  }) => {
+    const macs = await useOwnKit(page);
+    const phone = await signIn({ firmware: true });
+    // A left shifter that runs a version older than the catalogue's, beside the rear unit.
+    await control('rear-kit', {
+      phone,
+      rearMac: macs.rear,
+      rearMac2: macs.q7,
+      shifters: [{ type: 1, mac: macs.leftShifter, bleName: 'ST-TN6600-L', firmwareVersion: '1.0.0' }],
+    });
+    // The garage again, in this project's look, to load the new bike.
+    await openApp('/home/device');
+    await acceptFirmwareTip(page);
+    // The page's new kit: its rear unit holds the shifter in its first slot.
+    const kit = kitOf(page);
+    await kit.pairSlot(1, macs.leftShifter);
+    await shown(page, 'box-rear-kit-main').click();
+    const found = topSheet(page).getByTestId('modal-device-searched');
+    await expect(found.getByTestId('found-connected')).toBeVisible({ timeout: 20_000 });
+    const hub = await openHub(page);
+    await hub.getByTestId('row-firmware').click();
+    const screen = shown(page, 'screen-device-firmware-upgrade');
+    const section = screen.getByTestId('firmware-section').filter({ hasText: '固件版本：1.10.0' });
+    await expect(section).toBeVisible();
+
+    await kit.enterShifterUpdate('leftShifter');
+    await section.getByText('立即更新').click();
+    const upgrade = topSheet(page).getByTestId('found-upgrade');
+    await expect(upgrade).toHaveText('继续升级');
+    await upgrade.click();
+    await expectToast(page, '固件更新成功');
+    await expect(page.locator('[data-testid="modal-device-ota"]')).toHaveCount(0);
+    await page.screenshot({ path: `test-results/firmware-shifter-${mode}.png` });
+    expect(otaFrames(await kit.received('leftShifter'), OTA.exit)).toHaveLength(1);
+    expect(otaFrames(await kit.received('rear'))).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
 });
