@@ -122,7 +122,10 @@ test.describe('firmware update of the rear unit', () => {
 
     // The image went to the Q7 chip whole and the unit left update mode.
     const q7 = await kit.received('q7');
-    expect(otaFrames(q7, OTA.data).length).toBeGreaterThan(0);
+    // A data frame: index (2 bytes), length, then the bytes.
+    const sent = otaFrames(q7, OTA.data).flatMap((f) => f.data.slice(3));
+    const plain = await request.get(`${apiUrl}/__testbed__/firmware/${Q7_IMAGE}/plain`);
+    expect(sent).toEqual([...(await plain.body())]);
     expect(otaFrames(q7, OTA.exit)).toHaveLength(1);
     await expect.poll(() => puts.length).toBe(1);
     const put = await requests(request, apiUrl, puts[0]);
