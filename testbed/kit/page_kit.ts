@@ -1,3 +1,4 @@
+import { OtaChipPeer } from './chip_peers';
 import { createTestbedKit, type TestbedKit } from './default_kit';
 import type { FaultRule } from './fault_rules';
 import type { KitFrame } from './kit_frame';
@@ -32,6 +33,8 @@ export interface TestbedKitHandle {
   pairSlot(slot: PairSlot, mac: string): void;
   /** Puts the rear unit's Q7 chip into update mode, in which it advertises. */
   enterQ7Update(): void;
+  /** Puts a shifter into update mode, in which it advertises. */
+  enterShifterUpdate(side: 'leftShifter' | 'rightShifter'): void;
   /** Spoils a device's link (connect, discovery, MTU, writes, notifications). */
   addLinkFault(target: KitTarget, rule: LinkFaultRule): void;
   /** Spoils a device's answers; a reply's data is given, not computed. */
@@ -70,6 +73,11 @@ export function kitHandle(kit: TestbedKit): TestbedKitHandle {
       kit.rear.state.slots.set(slot, { paired: true, mac });
     },
     enterQ7Update: () => kit.rear.q7.ota.enter(),
+    enterShifterUpdate: (side) => {
+      const peer = devices[side].peer;
+      if (!(peer instanceof OtaChipPeer)) throw new Error(`testbed kit: ${side} has no update mode`);
+      peer.ota.enter();
+    },
     addLinkFault: (target, rule) => {
       devices[target].faults.add(rule);
     },

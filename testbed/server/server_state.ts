@@ -68,6 +68,8 @@ export interface ShifterOrder {
   bleName?: string;
   battery?: number;
   lastUpdateTime?: string;
+  /** The version it runs (the fixture's, the catalogue's newest, when absent). */
+  firmwareVersion?: string;
 }
 
 export interface RearKitOrder {
@@ -324,6 +326,7 @@ export class ServerState {
       if (sh.bleName !== undefined) fields.bleName = sh.bleName;
       if (sh.battery !== undefined) fields.batteryLevel = sh.battery;
       if (sh.lastUpdateTime !== undefined) fields.lastUpdateTime = sh.lastUpdateTime;
+      if (sh.firmwareVersion !== undefined) fields.firmwareVersion = sh.firmwareVersion;
       this.devices.push({
         ...base,
         id: `device-shifter-${i}${suffix}`,

@@ -13,8 +13,11 @@ import {
   releaseNotesText,
   sizeText,
 } from './device_firmware_update_screen';
-import { otaLabel, progressText } from './widgets/modal_device_ota';
+import { ModalDeviceOta, otaLabel, progressText } from './widgets/modal_device_ota';
 import { OtaState } from '../../models/ota_notifier';
+import { OtaRunGuard } from '../../models/ota_run_guard';
+import type { BleScanResult } from '../../platform/ble_central';
+import type { OverlayHandle } from '../../platform/screen_ui';
 
 describe('firmware screen texts', () => {
   it.each<[number, string]>([
@@ -114,5 +117,23 @@ describe('the firmware sections (fixture garage)', () => {
     expect(releaseNotesText(rear.firmwares[0].copyWith({ releaseNotes: notes }), lang)).toBe(
       text || fallback,
     );
+  });
+
+  // A sheet whose run has not begun (closed before its first frame, so it never will).
+  const closedSheet = { isOpen: false } as OverlayHandle<unknown>;
+
+  it.each<[string, boolean, string]>([
+    ["before its run begins, the opening label, not the last run's end", false, '更新中...00.0%'],
+    ["once its run has begun, the holder's state", true, '更新失败，请重试'],
+  ])('the progress sheet: %s', (_, started, label) => {
+    const ticket = new OtaRunGuard().begin()!;
+    if (started) ticket.start();
+    const request = { device: rear, bleDevice: {} as BleScanResult, firmware: rear.firmwares[0] };
+    render(
+      <ContainerProvider container={env.container}>
+        <ModalDeviceOta request={request} ticket={ticket} sheet={closedSheet} />
+      </ContainerProvider>,
+    );
+    expect(screen.getByTestId('ota-progress').textContent).toBe(label);
   });
 });

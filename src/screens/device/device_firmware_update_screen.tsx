@@ -94,7 +94,8 @@ function DeviceSection({ device, bleRear }: { device: DeviceEntity; bleRear: Ble
     <section data-testid="firmware-section" style={{ padding: `${h(16)} ${w(16)}` }}>
       <div style={{ fontWeight: 'bold', textAlign: 'left', fontSize: sp(16) }}>{`${model}-${series}`}</div>
       <div style={{ display: 'flex', gap: w(16), marginTop: h(12) }}>
-        <div style={{ flex: 'none' }}>
+        {/* One column width for every picture, so the blocks of all sections line up. */}
+        <div style={{ flex: 'none', width: w(64), display: 'flex', justifyContent: 'center' }}>
           <DeviceOtaPicture device={device} height={h(80)} />
         </div>
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: h(16) }}>

@@ -10,7 +10,8 @@ function isShifterOrder(v: unknown): v is ShifterOrder {
     (v.mac === undefined || typeof v.mac === 'string') &&
     (v.bleName === undefined || typeof v.bleName === 'string') &&
     (v.battery === undefined || typeof v.battery === 'number') &&
-    (v.lastUpdateTime === undefined || typeof v.lastUpdateTime === 'string')
+    (v.lastUpdateTime === undefined || typeof v.lastUpdateTime === 'string') &&
+    (v.firmwareVersion === undefined || typeof v.firmwareVersion === 'string')
   );
 }
 

@@ -3,7 +3,7 @@ import { QuarnDeviceType } from '../../../common/constant/quarn_device_type';
 import type { DeviceEntity } from '../../../common/data/device_entity';
 import { useNotifier, useSelect } from '../../../common/state/hooks';
 import { L10n } from '../../../l10n/l10n';
-import { otaProvider, type OtaRequest, type OtaState } from '../../../models/ota_notifier';
+import { OtaState, otaProvider, type OtaRequest } from '../../../models/ota_notifier';
 import type { OtaRunTicket } from '../../../models/ota_run_guard';
 import type { OverlayHandle } from '../../../platform/screen_ui';
 import { h, sp, w } from '../../../themes/screen_scale';
@@ -21,6 +21,15 @@ export function progressText(progress: number): string {
 export function otaLabel(state: OtaState): string {
   if (state.isUpdate) return L10n.of('更新中...{progress}%', { progress: progressText(state.progress) });
   return state.isUpdateSuccess ? L10n.of('更新成功') : L10n.of('更新失败，请重试');
+}
+
+// Until its run begins, the holder still holds the last run's end ("更新失败", "更新成功"); a new
+// sheet opens on the updating label at 00.0.
+const OPENING = new OtaState({ isUpdate: true });
+
+/** The state a sheet shows: its own run's once that has begun. */
+export function sheetState(state: OtaState, runStarted: boolean): OtaState {
+  return runStarted ? state : OPENING;
 }
 
 const LEFT = new Set([
@@ -85,10 +94,10 @@ export interface ModalDeviceOtaProps {
 export function ModalDeviceOta({ request, ticket, sheet }: ModalDeviceOtaProps) {
   const ota = useNotifier(otaProvider);
   const label = useThrottled(
-    useSelect(otaProvider, (s) => otaLabel(s)),
+    useSelect(otaProvider, (s) => otaLabel(sheetState(s, ticket.started))),
     LABEL_REDRAW_MS,
   );
-  const updating = useSelect(otaProvider, (s) => s.isUpdate);
+  const updating = useSelect(otaProvider, (s) => sheetState(s, ticket.started).isUpdate);
   useEffect(() => {
     if (sheet.isOpen) void ota.runSheet(request, ticket, () => sheet.close());
   }, [ota, request, ticket, sheet]);
