@@ -1,18 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { APIRequestContext } from '@playwright/test';
-import { expect, expectToast, requests, shown, test, topSheet } from './fixtures';
+import { expect, expectToast, giveRearBike, requests, shown, test, topSheet } from './fixtures';
 
 // The texts are the Chinese source texts; times are read in Shanghai time.
 test.use({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
 
 const TIP = '当前车辆关联的设备有新的软件升级可用，可连接设备进行升级';
-
-/** A new bike of the user holding a rear unit (and the shifters asked for); its id. */
-async function giveRearKit(request: APIRequestContext, apiUrl: string, body: object): Promise<string> {
-  const res = await request.post(`${apiUrl}/__testbed__/rear-kit`, { data: body });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { bikeId: string }).bikeId;
-}
 
 function freshMac(): string {
   const b = randomBytes(6);
@@ -29,17 +21,17 @@ test('two bikes: each tab loads its devices once, and an unconnected card looks 
   consoleErrors,
 }) => {
   const phone = await signIn();
-  const roadId = await giveRearKit(request, apiUrl, {
+  const road = await giveRearBike(request, apiUrl, {
     phone,
     rearMac: freshMac(),
-    bikeName: 'Road bike',
+    name: 'Road bike',
     lastUpdateTime: '2024-05-01T09:30:00.000Z',
     shifters: [{ type: 1 }, { type: 2 }],
   });
-  const gravelId = await giveRearKit(request, apiUrl, {
+  const gravel = await giveRearBike(request, apiUrl, {
     phone,
     rearMac: freshMac(),
-    bikeName: 'Gravel bike',
+    name: 'Gravel bike',
     lastUpdateTime: null,
   });
   await openApp('/home/device');
@@ -63,11 +55,12 @@ test('two bikes: each tab loads its devices once, and an unconnected card looks 
   await expect(garage.getByTestId('garage-pages')).toHaveAttribute('data-index', '0');
   const loads = (await requests(request, apiUrl, '/api/v1/user/device/all'))
     .map((r) => r.query.bikeId)
-    .filter((id) => id === roadId || id === gravelId);
-  expect(loads.sort()).toEqual([roadId, gravelId].sort());
+    .filter((id) => id === road.bikeId || id === gravel.bikeId);
+  expect(loads.sort()).toEqual([road.bikeId, gravel.bikeId].sort());
 
+  // Not connected: the tap looks for that rear unit by its name.
   await first.click();
-  await expect(topSheet(page).getByTestId('sheet-pending')).toContainText('RD-TN440-B');
+  await expect(topSheet(page).getByTestId('modal-search-device')).toContainText('正在搜索设备RD-TN440-B...');
   expect(consoleErrors).toEqual([]);
 });
 
@@ -75,11 +68,12 @@ test('new firmware is told once, not again on the next bike nor after the me tab
   signIn,
   openApp,
   page,
-  control,
+  request,
+  apiUrl,
 }) => {
   const phone = await signIn({ firmware: true });
-  await control('rear-kit', { phone, rearMac: freshMac(), bikeName: 'Road bike' });
-  await control('rear-kit', { phone, rearMac: freshMac(), bikeName: 'Gravel bike' });
+  await giveRearBike(request, apiUrl, { phone, rearMac: freshMac(), name: 'Road bike' });
+  await giveRearBike(request, apiUrl, { phone, rearMac: freshMac(), name: 'Gravel bike' });
   await openApp('/home/device');
 
   const dialog = page.getByTestId('dialog-info');
