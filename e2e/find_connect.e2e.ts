@@ -11,6 +11,7 @@ import {
   requests,
   shown,
   test,
+  toastsSince,
   topSheet,
   useOwnKit,
 } from './fixtures';
@@ -258,6 +259,8 @@ test.describe('journey 6: the link drops and the unit sleeps on the settings rou
     await expect(sheet.getByTestId('disconnected-reconnect')).toHaveText('重新连接（5s）');
     await expect(rearBattery(page)).toHaveText('-%');
     await expect(settings(page).getByTestId('disabled-wrapper').first()).toBeVisible();
+    // The sheet tells of the drop; no read failure is claimed beside it.
+    expect(await toastsSince(page)).not.toContain('读取数据失败，请重新连接');
     await page.screenshot({ path: 'test-results/journey6-reconnect-sheet.png' });
     await expect(sheet.getByTestId('disconnected-reconnect')).toHaveText('重新连接（4s）');
     // No tap: the scan sheet for this unit finds it and the found-devices sheet connects it.

@@ -383,3 +383,8 @@ export async function openHub(page: Page): Promise<Locator> {
   await shown(page, 'box-rear-kit-main').click();
   return shown(page, 'screen-device-rear-kit-setting');
 }
+
+/** The toasts shown since the last one a test waited for (`expectToast`), in order. */
+export async function toastsSince(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as ToastWindow).__toastTexts ?? [])]);
+}
