@@ -11,6 +11,7 @@ import {
   requests,
   shown,
   test,
+  toastsSince,
   topSheet,
   useOwnKit,
 } from './fixtures';
@@ -48,15 +49,13 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
     await shown(page, 'button-create-bike').click();
     await shown(page, 'add-bike-name').locator('input').fill(name);
     await shown(page, 'add-bike-done').click();
-    await expect(shown(page, 'device-bike-name')).toHaveText(name);
+    // The garage names the new bike in its tab.
+    await expect(shown(page, 'tab-0')).toHaveText(name);
   }
 
-  /** The card's tap; a browser's first one asks for Bluetooth through the explanation dialog. */
+  /** The card's tap: the permissions count as granted before, so the scan sheet opens at once. */
   async function getStarted(page: Page, then?: () => Promise<void>): Promise<void> {
     await shown(page, 'box-no-device').click();
-    const ask = page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
-    await expect(ask).toContainText('权限申请提示');
-    await ask.getByTestId('dialog-ok').click();
     await then?.();
   }
 
@@ -79,7 +78,7 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
 
     await expect(shown(page, 'box-no-device')).toContainText('GET');
     await expect(shown(page, 'box-no-device')).toContainText('STARTED');
-    // The clock stands from the permission answer on, so the sheet's start and ticks are counted.
+    // The clock stands from the tap on, so the sheet's start and ticks are counted.
     await getStarted(page, () => pauseClock(page));
     const sheet = page.getByTestId('modal-search-device');
     await expect(sheet).toBeAttached();
@@ -154,10 +153,11 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
     const phone = await signIn();
     await giveRearBike(request, apiUrl, { phone, name: 'Kit bike', rearMac: macs.rear, rearMac2: macs.q7 });
     await page.reload();
-    await expect(shown(page, 'device-bike-name')).toHaveText('Kit bike');
-    await expect(shown(page, 'device-row')).toHaveCount(1);
+    await expect(shown(page, 'tab-0')).toHaveText('Kit bike');
+    await expect(shown(page, 'box-rear-kit-main')).toContainText('后拨 未连接');
     const kit = kitOf(page);
-    await getStarted(page);
+    // The card's tap would look for its own unit only: the refresh icon searches for every one.
+    await shown(page, 'garage-refresh').click();
     const found = foundSheet(page);
     await expect(found.getByTestId('found-connect')).toBeVisible();
     await kit.enterQ7Update();
@@ -196,12 +196,13 @@ test.describe('journey 6: the link drops and the unit sleeps on the settings rou
   const dialog = (page: Page) =>
     page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
   const settings = (page: Page) => shown(page, 'screen-device-rear-kit-setting');
-  const deviceRows = (page: Page) =>
-    page.locator('.ion-page:not(.ion-page-hidden) [data-testid="device-row"]');
+  // The hub's rear page: a battery level while the link stands, "-%" while it is down.
+  const rearBattery = (page: Page) => settings(page).getByTestId('rear-battery');
+  const card = (page: Page) => shown(page, 'box-rear-kit-main');
 
   /**
-   * A rider whose bike holds this test's kit (a left shifter paired), connected through the
-   * get-started card, on the settings route of that rear unit.
+   * A rider whose bike holds this test's kit (a left shifter paired), connected through a tap on
+   * the rear-kit card, on the settings route of that rear unit, opened by a tap on the card.
    */
   async function onSettingsRoute(
     page: Page,
@@ -215,23 +216,23 @@ test.describe('journey 6: the link drops and the unit sleeps on the settings rou
     // The kit lives as long as the page: a reload makes it anew.
     await page.reload();
     await kit.pairSlot(1, macs.leftShifter);
-    await expect(deviceRows(page)).toHaveCount(1);
-    await shown(page, 'box-no-device').click();
-    const ask = dialog(page);
-    await expect(ask).toContainText('权限申请提示');
-    await ask.getByTestId('dialog-ok').click();
-    const found = topSheet(page).getByTestId('modal-device-searched');
-    await found.getByTestId('found-connect').click();
-    await expect(found.getByTestId('found-status')).toHaveText('设备已连接', { timeout: 20_000 });
-    await page.keyboard.press('Escape');
+    await expect(card(page)).toContainText('后拨 未连接');
+    await expect(card(page).getByTestId('rear-kit-no-controller')).toBeVisible();
+    // Not connected: the tap looks for this unit, and the found-devices sheet connects it by itself.
+    await card(page).click();
+    await expect(card(page)).toContainText('后拨 已连接', { timeout: 20_000 });
+    await expectToast(page, '连接成功');
     await expect(page.locator('[data-testid="modal-device-searched"]:visible')).toHaveCount(0);
     // The registration put the paired left shifter beside the rear unit.
-    await expect(deviceRows(page)).toHaveCount(2);
-    await shown(page, 'device-rear-kit-setting').click();
-    await expect(settings(page).getByTestId('rear-kit-setting-rear')).toHaveAttribute(
-      'data-connected',
-      'true',
-    );
+    await expect(card(page).getByTestId('controller-card')).toHaveCount(1);
+    await expect(card(page).getByTestId('controller-card')).toContainText('左手变');
+    // Connected: the tap opens its settings.
+    await card(page).click();
+    await expect(page).toHaveURL(/\/home\/device\/rear_kit_setting$/);
+    // The hub reads the unit's settings once; every exchange keeps the unit awake.
+    await expectToast(page, '正在读取配置...');
+    await expect(page.locator('[data-testid="toast"][data-kind="loading"]')).toHaveCount(0);
+    await expect(rearBattery(page)).toHaveText(/^\d+%$/);
     await expect(settings(page).getByTestId('disabled-wrapper')).toHaveCount(0);
     return { kit, macs };
   }
@@ -256,17 +257,14 @@ test.describe('journey 6: the link drops and the unit sleeps on the settings rou
     const sheet = topSheet(page).getByTestId('modal-device-disconnected');
     await expect(sheet).toContainText('设备已断开');
     await expect(sheet.getByTestId('disconnected-reconnect')).toHaveText('重新连接（5s）');
-    await expect(settings(page).getByTestId('disabled-wrapper')).toHaveCount(1);
+    await expect(rearBattery(page)).toHaveText('-%');
+    await expect(settings(page).getByTestId('disabled-wrapper').first()).toBeVisible();
+    // The sheet tells of the drop; no read failure is claimed beside it.
+    expect(await toastsSince(page)).not.toContain('读取数据失败，请重新连接');
     await page.screenshot({ path: 'test-results/journey6-reconnect-sheet.png' });
     await expect(sheet.getByTestId('disconnected-reconnect')).toHaveText('重新连接（4s）');
     // No tap: the scan sheet for this unit finds it and the found-devices sheet connects it.
-    await expect(settings(page).getByTestId('rear-kit-setting-rear')).toHaveAttribute(
-      'data-connected',
-      'true',
-      {
-        timeout: 30_000,
-      },
-    );
+    await expect(rearBattery(page)).toHaveText(/^\d+%$/, { timeout: 30_000 });
     await expect(page.locator('[data-testid="modal-device-searched"]:visible')).toHaveCount(0, {
       timeout: 5_000,
     });

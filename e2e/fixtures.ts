@@ -119,9 +119,13 @@ export interface RearBikeOrder {
   email?: string;
   /** The bike's name (the fixture bike's when absent). */
   name?: string;
-  /** The rear unit's address and its Q7 chip's (`bleMacAddress2`). */
+  /** The rear unit's address and its Q7 chip's (`bleMacAddress2`, left out when absent). */
   rearMac: string;
-  rearMac2: string;
+  rearMac2?: string;
+  /** The rear record's last connection (the fixture's when absent; null: none). */
+  lastUpdateTime?: string | null;
+  /** Controller records beside the rear unit: kind (`type`), and optionally MAC, name, battery. */
+  shifters?: { type: number; mac?: string; bleName?: string; battery?: number; lastUpdateTime?: string }[];
 }
 
 export interface RearBike {
@@ -378,4 +382,9 @@ export async function openHub(page: Page): Promise<Locator> {
   await expect(found).toHaveCount(0);
   await shown(page, 'box-rear-kit-main').click();
   return shown(page, 'screen-device-rear-kit-setting');
+}
+
+/** The toasts shown since the last one a test waited for (`expectToast`), in order. */
+export async function toastsSince(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as ToastWindow).__toastTexts ?? [])]);
 }

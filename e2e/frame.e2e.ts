@@ -45,8 +45,11 @@ test('the bar switches tabs; a detail route covers it and back returns to the ta
 });
 
 test('route parameters reach their page', async ({ openApp, page }) => {
-  await openApp('/home/device/create_flywheel_setting?gearCount=12');
-  await expect(shown(page, 'param-gear-count')).toHaveText('12');
+  await openApp(`/home/setting/webpage?pageTitle=${encodeURIComponent('Route title')}&url=x`);
+  await expect(shown(page, 'page-title')).toHaveText('Route title');
+  // A gear count the kit cannot carry fails in the parameters, before the page needs its rear unit.
+  await openApp('/home/device/create_flywheel_setting?gearCount=99');
+  await expect(shown(page, 'error-view')).toContainText('gearCount out of range');
   // A code of no shifter pair fails in the parameters, before the page needs its rear unit.
   await openApp('/home/device/set_shifter_keys?device=5');
   await expect(shown(page, 'error-view')).toContainText('Unknown device type: 5');

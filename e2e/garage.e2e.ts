@@ -1,18 +1,22 @@
 import { randomBytes } from 'node:crypto';
-import type { APIRequestContext } from '@playwright/test';
-import { expect, expectToast, requests, shown, test, topSheet } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  connectNewRear,
+  expect,
+  expectToast,
+  giveRearBike,
+  kitOf,
+  requests,
+  shown,
+  test,
+  topSheet,
+  useOwnKit,
+} from './fixtures';
 
 // The texts are the Chinese source texts; times are read in Shanghai time.
 test.use({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
 
 const TIP = '当前车辆关联的设备有新的软件升级可用，可连接设备进行升级';
-
-/** A new bike of the user holding a rear unit (and the shifters asked for); its id. */
-async function giveRearKit(request: APIRequestContext, apiUrl: string, body: object): Promise<string> {
-  const res = await request.post(`${apiUrl}/__testbed__/rear-kit`, { data: body });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { bikeId: string }).bikeId;
-}
 
 function freshMac(): string {
   const b = randomBytes(6);
@@ -29,17 +33,17 @@ test('two bikes: each tab loads its devices once, and an unconnected card looks 
   consoleErrors,
 }) => {
   const phone = await signIn();
-  const roadId = await giveRearKit(request, apiUrl, {
+  const road = await giveRearBike(request, apiUrl, {
     phone,
     rearMac: freshMac(),
-    bikeName: 'Road bike',
+    name: 'Road bike',
     lastUpdateTime: '2024-05-01T09:30:00.000Z',
     shifters: [{ type: 1 }, { type: 2 }],
   });
-  const gravelId = await giveRearKit(request, apiUrl, {
+  const gravel = await giveRearBike(request, apiUrl, {
     phone,
     rearMac: freshMac(),
-    bikeName: 'Gravel bike',
+    name: 'Gravel bike',
     lastUpdateTime: null,
   });
   await openApp('/home/device');
@@ -63,11 +67,12 @@ test('two bikes: each tab loads its devices once, and an unconnected card looks 
   await expect(garage.getByTestId('garage-pages')).toHaveAttribute('data-index', '0');
   const loads = (await requests(request, apiUrl, '/api/v1/user/device/all'))
     .map((r) => r.query.bikeId)
-    .filter((id) => id === roadId || id === gravelId);
-  expect(loads.sort()).toEqual([roadId, gravelId].sort());
+    .filter((id) => id === road.bikeId || id === gravel.bikeId);
+  expect(loads.sort()).toEqual([road.bikeId, gravel.bikeId].sort());
 
+  // Not connected: the tap looks for that rear unit by its name.
   await first.click();
-  await expect(topSheet(page).getByTestId('sheet-pending')).toContainText('RD-TN440-B');
+  await expect(topSheet(page).getByTestId('modal-search-device')).toContainText('正在搜索设备RD-TN440-B...');
   expect(consoleErrors).toEqual([]);
 });
 
@@ -75,11 +80,12 @@ test('new firmware is told once, not again on the next bike nor after the me tab
   signIn,
   openApp,
   page,
-  control,
+  request,
+  apiUrl,
 }) => {
   const phone = await signIn({ firmware: true });
-  await control('rear-kit', { phone, rearMac: freshMac(), bikeName: 'Road bike' });
-  await control('rear-kit', { phone, rearMac: freshMac(), bikeName: 'Gravel bike' });
+  await giveRearBike(request, apiUrl, { phone, rearMac: freshMac(), name: 'Road bike' });
+  await giveRearBike(request, apiUrl, { phone, rearMac: freshMac(), name: 'Gravel bike' });
   await openApp('/home/device');
 
   const dialog = page.getByTestId('dialog-info');
@@ -109,4 +115,72 @@ test('a new user without bikes: the create button, the get-started card, and the
   await expect(garage.getByTestId('text-ble-status')).toHaveText('蓝牙 已开启');
   await garage.getByTestId('garage-refresh').click();
   await expectToast(page, '请先创建车辆');
+});
+
+/** The place (`virtualId`) of every device the garage loaded, by its address. */
+function loadedPlaces(page: Page): Map<string, string> {
+  const places = new Map<string, string>();
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname !== '/api/v1/user/device/all') return;
+    r.json().then(
+      (body: { data?: { bleMacAddress?: string; _virtualId?: string }[] }) => {
+        for (const d of body.data ?? [])
+          if (d.bleMacAddress && d._virtualId) places.set(d.bleMacAddress, d._virtualId);
+      },
+      () => undefined,
+    );
+  });
+  return places;
+}
+
+test('journey 10: a connected rear unit, its state screen, then deleted in the editor', async ({
+  page,
+  signIn,
+  request,
+  apiUrl,
+  consoleErrors,
+}) => {
+  const macs = await useOwnKit(page);
+  await signIn();
+  const kit = kitOf(page);
+  const places = loadedPlaces(page);
+  const found = await connectNewRear(page);
+  await found.getByTestId('found-close').click();
+  const card = shown(page, 'box-rear-kit-main');
+  await expect(card.getByTestId('rear-kit-rear')).toContainText('后拨 已连接');
+
+  // The testbed build runs in debug mode: a connected card offers the unit's state.
+  await card.getByTestId('debug-state').click();
+  const state = shown(page, 'screen-device-debug-state');
+  await expect(state.getByTestId('debug-序列号')).toHaveText('SN-0001');
+  await expect(state.getByTestId('debug-Q8 Mac')).toHaveText(macs.rear);
+  await state.getByTestId('page-back').click();
+
+  await shown(page, 'button-edit-device').click();
+  const editor = shown(page, 'screen-device-modify-devices');
+  await expect(editor.getByTestId('rear-kit-sub-title')).toHaveText('主控设备 已连接');
+  await editor.getByTestId('editor-delete').click();
+  await expect(editor.getByTestId('editor-confirm')).toBeDisabled();
+  await editor.getByTestId('device-tile').first().click();
+  await expect(editor.getByTestId('device-tile').first()).toHaveAttribute('data-marked', 'true');
+  const sent = (await kit.received('rear')).length;
+  await editor.getByTestId('editor-confirm').click();
+  const ask = page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
+  await expect(ask).toContainText('删除主控设备时，已配对的控制器设备也会被解绑删除。确认删除设备？');
+  await ask.getByTestId('dialog-ok').click();
+  await expectToast(page, '已删除');
+
+  // The unit forgot every controller slot, then told its pairing state.
+  const frames = (await kit.received('rear')).slice(sent).filter((f) => f.cmdSet === 6);
+  expect(frames.map((f) => [f.cmd, ...f.data])).toEqual([[5, 1], [5, 2], [5, 3], [5, 4], [4]]);
+  const place = places.get(macs.rear);
+  expect(place).toBeDefined();
+  const deleted = await requests(request, apiUrl, `/api/v1/user/device/device/${place}`);
+  expect(deleted.map((r) => r.status)).toEqual([200]);
+
+  await editor.getByTestId('page-back').click();
+  await expect(shown(page, 'box-no-device')).toContainText('GET');
+  await expect(shown(page, 'box-no-device')).toContainText('STARTED');
+  expect(await kit.isLinked('rear')).toBe(false);
+  expect(consoleErrors).toEqual([]);
 });

@@ -93,7 +93,7 @@ test.describe('in Russian', () => {
   test.use({ locale: 'ru-RU' });
 
   const PAGES = [
-    ['/home/device/apply_flywheel_setting?settingId=x', 'Применить конфигурацию кассеты'],
+    ['/home/device/add_bike', 'Добавить велосипед'],
     ['/home/setting/userinfo', 'Изменить данные пользователя'],
     [
       `/home/setting/webpage?pageTitle=${encodeURIComponent('Пользовательское соглашение и политика конфиденциальности')}&url=x`,

@@ -142,7 +142,7 @@ test('consent: back from a login road or an agreement page unticks both boxes; "
   await sheet.getByTestId('agreement-close').click();
   await expect(page.locator('[data-testid="modal-agreement"]:visible')).toHaveCount(0);
   await expect(box(page, 'login', 'age')).toHaveAttribute('aria-checked', 'true');
-  await login.getByTestId('consent-privacy').click();
+  await login.getByTestId('consent-privacy-box').click();
   await login.getByTestId('login-sms-enter').click();
   await expect(page).toHaveURL(/\/login\/mobile$/);
   await shown(page, 'screen-login-mobile').getByTestId('page-back').click();
@@ -152,7 +152,7 @@ test('consent: back from a login road or an agreement page unticks both boxes; "
 
   // The agreement page opens above the login screen; coming back unticks the boxes too.
   await login.getByTestId('consent-age').click();
-  await login.getByTestId('consent-privacy').click();
+  await login.getByTestId('consent-privacy-box').click();
   await login.getByTestId('link-user-agreement').click();
   await expect(page).toHaveURL(/\/home\/setting\/webpage/);
   const web = shown(page, 'screen-setting-webpage');

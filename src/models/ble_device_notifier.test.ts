@@ -207,10 +207,13 @@ describe('BleDeviceNotifier connection (simulated kit, local server)', () => {
     await rig.pass(300);
     expect(rig.ble.state.bleRssi.get(rear.id)).toBe(-58);
     const provider = rig.ble.state.deviceSettingProviders.get('C0:FF:EE:00:00:01');
+    rig.env.ui.clear();
     rig.central.loseLink(rear.id);
     await rig.pass(100);
     const l = link();
     expect([l?.kind, l?.kind === 'disconnected' && l.error]).toEqual(['disconnected', undefined]);
+    // A drop is no read failure: the reconnect road tells the rider, not an error toast.
+    expect(toasts()).toEqual([]);
     rig.kit.sim('rear').rssi = -90;
     await rig.pass(RSSI_INTERVAL_MS * 2);
     expect(rig.ble.state.bleRssi.get(rear.id)).toBe(-58);
@@ -218,6 +221,18 @@ describe('BleDeviceNotifier connection (simulated kit, local server)', () => {
     // Nothing reconnects by itself.
     await rig.pass(10_000);
     expect(link()?.kind).toBe('disconnected');
+  });
+
+  it('after set-up a failed notification stream: the read-failure toast, disconnected with its error', async () => {
+    await setUp();
+    await rig.run(rig.ble.connect(rear));
+    rig.env.ui.clear();
+    const failure = new Error('notify failed');
+    rig.central.endNotifications(rear.id, failure);
+    await rig.pass(100);
+    const l = link();
+    expect([l?.kind, l?.kind === 'disconnected' && l.error]).toEqual(['disconnected', failure]);
+    expect(toasts()).toEqual(['showError 读取数据失败，请重新连接']);
   });
 
   it('fails a set-up whose link dropped during the registration, never recording connected', async () => {

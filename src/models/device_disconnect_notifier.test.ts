@@ -9,6 +9,7 @@ import {
   type ReconnectTarget,
 } from './device_disconnect_notifier';
 import { masterDeviceProvider } from './master_device_notifier';
+import { otaRuns } from './ota_run_guard';
 
 const REAR_MAC = 'C0:FF:EE:00:00:01';
 
@@ -130,6 +131,29 @@ describe('DeviceDisconnectNotifier (simulated kit, local server)', () => {
     await rig.pass(1500);
     expect(lines('go')).toEqual(['go /home/device']);
     expect(sheets()).toEqual([]);
+  });
+
+  it.each([
+    ['awake', undefined],
+    ['after pre-sleep', DeviceStatus.preSleep],
+  ])('a drop while a firmware update resets the unit (%s): no sheet, no garage', async (_c, status) => {
+    await attached();
+    if (status) await report(status);
+    // The update marks the unit in whatever case its address came.
+    const release = otaRuns.quiet(REAR_MAC.toLowerCase());
+    try {
+      await drop();
+      await rig.pass(8000);
+      expect([...sheets(), ...lines('go')]).toEqual([]);
+    } finally {
+      release();
+    }
+    // Once the update is over, a drop is a drop again.
+    await connect();
+    rig.env.ui.clear();
+    await drop();
+    await rig.pass(1000);
+    expect(sheets()).toEqual(['reconnect']);
   });
 
   it('the sleep count goes from 30 down to 0 and stays there', async () => {

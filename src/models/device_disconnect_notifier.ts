@@ -12,6 +12,7 @@ import {
   type SheetContent,
 } from '../platform/screen_ui';
 import { masterDeviceProvider } from './master_device_notifier';
+import { otaRuns, type OtaRunGuard } from './ota_run_guard';
 import type { RearKitSettingNotifier } from './rear_kit_setting_notifier';
 
 /** After a drop while the unit was awake, the reconnect sheet opens this late. */
@@ -93,6 +94,7 @@ export class DeviceDisconnectNotifier extends StateHolder<DeviceDisconnectState>
   constructor(
     ref: Ref,
     private readonly ui: ScreenUi = screenUi(),
+    private readonly runs: Pick<OtaRunGuard, 'isQuiet'> = otaRuns,
   ) {
     super(ref, new DeviceDisconnectState());
   }
@@ -172,6 +174,8 @@ export class DeviceDisconnectNotifier extends StateHolder<DeviceDisconnectState>
   private onLink(connected: boolean): void {
     if (connected) return;
     this.endSleepWarning();
+    // A firmware update resets the unit on purpose and links it again itself.
+    if (this.isQuietDrop()) return;
     if (this.lastStatus === DeviceStatus.normal) {
       this.cancelReconnectOpen?.();
       this.cancelReconnectOpen = this.setTimer(RECONNECT_SHEET_DELAY_MS, () => {
@@ -182,6 +186,13 @@ export class DeviceDisconnectNotifier extends StateHolder<DeviceDisconnectState>
       // The unit said it was going to sleep: it is asleep, not lost.
       this.ui.go(RoutePath.device);
     }
+  }
+
+  private isQuietDrop(): boolean {
+    const master = this.ref.read(masterDeviceProvider);
+    const advertised = master.masterBleDevice;
+    const macs = [advertised && ext.macAddress(advertised), master.masterDevice?.bleMacAddress];
+    return macs.some((mac) => mac !== undefined && mac !== '' && this.runs.isQuiet(mac));
   }
 
   private openReconnectSheet(): void {

@@ -406,7 +406,9 @@ export class SimCentral implements BleCentral, BlePermissionsPort {
     const streams = [...link.notify.values()];
     link.notify.clear();
     if (report && wasUp) {
-      for (const n of streams) n.listener.onError?.(new Error('SimCentral: link lost'));
+      // A lost link ends its notifications; it is no failure of theirs (a platform's stream either
+      // stops or ends with the link, it reports no read error).
+      for (const n of streams) n.listener.onDone?.();
       link.listener.onData?.('disconnected');
     }
   }

@@ -366,12 +366,17 @@ describe('BleCommandManager.startNotify', () => {
     expect((r.error as Error).message).toBe('done before listen');
   });
 
-  it('reports the end and errors of a running stream through the callbacks', async () => {
+  it.each([
+    ['a failed stream', () => kit.central.endNotifications(rear.id, new Error('notify failed')), 'error'],
+    ['an ended stream', () => kit.central.endNotifications(rear.id), 'done'],
+    // A drop ends the notifications with the link; it is no failure of the stream.
+    ['a lost link', () => kit.central.loseLink(rear.id), 'done'],
+  ])('reports %s through the callbacks', async (_case, end, event) => {
     await listening();
-    kit.central.loseLink(rear.id);
+    end();
     await vi.advanceTimersByTimeAsync(10);
-    expect(streamEvents).toEqual(['error']);
-    expect(logger.matching(`BleCommandManager => startNotify(${rear.id}) ble error`)).toHaveLength(1);
+    expect(streamEvents).toEqual([event]);
+    expect(logger.matching(`BleCommandManager => startNotify(${rear.id}) ble ${event}`)).toHaveLength(1);
   });
 
   it('reassembles replies chunked by a small granted MTU', async () => {
