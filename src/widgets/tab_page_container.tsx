@@ -19,6 +19,8 @@ export interface TabPageContainerProps {
   testId?: string;
   /** Inside another page (a preview) rather than a routed page of its own. */
   embedded?: boolean;
+  /** Where the back button leads when the page was opened directly (no page below it). */
+  defaultHref?: string;
 }
 
 // How long a scroll must rest before it counts as settled, where `scrollend` is missing.
@@ -38,6 +40,7 @@ export function TabPageContainer({
   initialIndex = 0,
   testId,
   embedded = false,
+  defaultHref,
 }: TabPageContainerProps) {
   const count = tabs.length;
   const [current, setCurrent] = useState(() => normaliseIndex(initialIndex, count));
@@ -98,6 +101,7 @@ export function TabPageContainer({
       <PageHeader
         className="ion-no-border"
         title={title}
+        defaultHref={defaultHref}
         backText=""
         titleStyle={{ fontSize: sp(18), fontWeight: 700 }}
       />

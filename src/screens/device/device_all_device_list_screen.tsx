@@ -1,3 +1,4 @@
+import { RoutePath } from '../../app_routes';
 import { useNotifier, useWatch } from '../../common/state/hooks';
 import { L10n } from '../../l10n/l10n';
 import { bikeProvider } from '../../models/bike_notifier';
@@ -82,6 +83,7 @@ export function DeviceAllDeviceListScreen() {
   const cards = allDevicesView(bikes, state, lists);
   return (
     <TabPageContainer
+      defaultHref={RoutePath.device}
       testId="screen-device-all-device-list"
       title={L10n.of('我的全部设备')}
       tabs={[L10n.of('电子变速')]}

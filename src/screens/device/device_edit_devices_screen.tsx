@@ -1,3 +1,4 @@
+import { RoutePath } from '../../app_routes';
 import { useEffect, useState } from 'react';
 import { useNotifier, useSelect, useWatch } from '../../common/state/hooks';
 import { L10n } from '../../l10n/l10n';
@@ -64,6 +65,7 @@ export function DeviceEditDevicesScreen() {
   const tabs = [L10n.of('电子变速'), ...(others.length > 0 ? [L10n.of('其他设备')] : [])];
   return (
     <TabPageContainer
+      defaultHref={RoutePath.device}
       testId="screen-device-modify-devices"
       title={opening.bike.name}
       tabs={tabs}

@@ -40,6 +40,7 @@ export function DeviceRearKitSettingScreen() {
   );
   return (
     <TabPageContainer
+      defaultHref={RoutePath.device}
       testId="screen-device-rear-kit-setting"
       title={L10n.of('电子变速')}
       tabs={TABS.map((t) => L10n.of(t))}

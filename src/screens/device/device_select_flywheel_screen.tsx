@@ -145,6 +145,7 @@ export function DeviceSelectFlywheelScreen() {
 
   return (
     <TabPageContainer
+      defaultHref={RoutePath.device}
       testId="screen-device-choose-flywheel"
       title={L10n.of('飞轮选择')}
       tabs={[L10n.of('列表'), L10n.of('已保存')]}

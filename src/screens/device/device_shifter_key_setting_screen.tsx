@@ -95,6 +95,7 @@ export function DeviceShifterKeySettingScreen({ device }: { device: QuarnDeviceT
   const [left, right] = keyPair(device);
   return (
     <TabPageContainer
+      defaultHref={RoutePath.device}
       testId="screen-device-set-shifter-keys"
       title={L10n.of('按键配置')}
       tabs={[L10n.of('单键功能')]}
