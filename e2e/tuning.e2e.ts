@@ -208,6 +208,7 @@ test.describe('journey 4: choosing a cassette', () => {
       'data-in-use',
       'true',
     );
+    await page.screenshot({ path: 'test-results/journey4-built-in-in-use.png' });
     await screen.getByTestId('page-back').click();
     await expect(hub.getByTestId('card-cassette')).toContainText('11 SPD');
     expect(consoleErrors).toEqual([]);
@@ -270,6 +271,111 @@ test.describe('journey 4: choosing a cassette', () => {
     const card = selection.getByTestId('saved-card').filter({ hasText: 'Tuned 11' });
     await expect(card).toHaveAttribute('data-in-use', 'true');
     await expect(selection.getByTestId('cassette-unsaved')).toHaveCount(0);
+    await expect(page.getByTestId('screen-device-create-flywheel-setting')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/journey4-saved-in-use.png' });
     expect(consoleErrors).toEqual([]);
   });
 });
+
+/** Nothing shown reaches past the phone's width (what a scroller clips is not shown). */
+async function expectFits(page: Page): Promise<void> {
+  const wide = await page.evaluate(() => {
+    const clipped = (el: Element): boolean => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX !== 'visible' && a.getBoundingClientRect().right <= innerWidth + 1)
+          return true;
+      }
+      return false;
+    };
+    return [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((el) => !el.closest('.ion-page-hidden, [aria-hidden="true"]'))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.right > innerWidth + 1 && !clipped(el);
+      })
+      .map((el) => el.dataset.testid ?? (el.className || el.tagName));
+  });
+  expect(wide).toEqual([]);
+}
+
+// Both brands: the stepper, the offset screens with their help, and the three cassette screens fit
+// the phone; the offset tables keep one row height however their lengths differ.
+for (const tag of ['', ' @velmarook']) {
+  test.describe(`the tuning and cassette screens at phone size${tag}`, () => {
+    test.use({ locale: 'zh-CN' });
+
+    test(`each screen fits, the help pages turn, the tables line up${tag}`, async ({
+      page,
+      signIn,
+      brand,
+      mode,
+    }) => {
+      const shot = (name: string) =>
+        page.screenshot({ path: `test-results/tuning-${brand}-${mode}-${name}.png` });
+      const { hub } = await hubOf(page, signIn);
+      for (const [card, screenId, helpId, titles] of [
+        [
+          'card-global-offset',
+          'screen-device-set-global-offset',
+          'help-global-offset',
+          ['请抬起后轮并转动牙盘', '调整限位螺丝', '调整偏移量'],
+        ],
+        [
+          'row',
+          'screen-device-set-gear-offset',
+          'help-gear-offsets',
+          ['单档微调', '先确认最大飞轮尺寸', '请注意上导轮与飞轮的间距'],
+        ],
+      ] as const) {
+        await (card === 'row' ? hub.getByText('单档微调') : hub.getByTestId(card)).click();
+        const help = topSheet(page).getByTestId(helpId);
+        for (const [i, title] of titles.entries()) {
+          await help
+            .getByTestId(`${helpId}-pager-pages`)
+            .evaluate((el, n) => el.scrollTo({ left: n * el.clientWidth }), i);
+          await expect(help.getByTestId('title-bar')).toHaveText(title);
+          await expectFits(page);
+          await shot(`${helpId}-${i + 1}`);
+        }
+        await help.getByTestId('help-close').click();
+        await expect(page.locator(`[data-testid="${helpId}"]:visible`)).toHaveCount(0);
+        const screen = shown(page, screenId);
+        await expect(screen.getByTestId('gear-stepper-no')).toHaveText('No. 6');
+        await expectFits(page);
+        await shot(screenId);
+        await screen.getByTestId('page-back').click();
+      }
+
+      await hub.getByTestId('card-cassette').click();
+      const selection = shown(page, 'screen-device-choose-flywheel');
+      await expect(selection.getByTestId('cassette-card')).toHaveCount(builtIns.length);
+      await expectFits(page);
+      await shot('select-list');
+      await selection.getByTestId('page-0').getByTestId('template-13').click();
+      const create = shown(page, 'screen-device-create-flywheel-setting');
+      await create.getByTestId('cassette-name').locator('input').fill('Thirteen');
+      // Seven rows beside six: the same spacing on both sides.
+      // Both read at once: the page may still be sliding in.
+      const [left, right] = await create
+        .locator('.cassette-tables')
+        .evaluate((el) =>
+          [...el.querySelectorAll('table')].map((t) =>
+            [...t.querySelectorAll('tbody tr')].map((r) => Math.round(r.getBoundingClientRect().top)),
+          ),
+        );
+      expect([left.length, right.length]).toEqual([7, 6]);
+      expect(right).toEqual(left.slice(0, 6));
+      await expectFits(page);
+      await shot('create');
+      await create.getByTestId('cassette-create-save').click();
+      await expect(selection.getByTestId('tab-pages')).toHaveAttribute('data-index', '1');
+      await expectFits(page);
+      await shot('select-saved');
+      await selection.getByTestId('saved-card').filter({ hasText: 'Thirteen' }).click();
+      const manage = shown(page, 'screen-device-apply-flywheel-setting');
+      await expect(manage.getByTestId('cassette-name').locator('input')).toHaveValue('Thirteen');
+      await expectFits(page);
+      await shot('manage');
+    });
+  });
+}

@@ -102,9 +102,16 @@ export function kitHandle(kit: TestbedKit): TestbedKitHandle {
 let current: { kit: TestbedKit; handle: TestbedKitHandle } | undefined;
 
 /** The page's one kit, made at its first use with the addresses of the page's seed. */
-export function pageKit(o: { pairedShifters: boolean }): { kit: TestbedKit; handle: TestbedKitHandle } {
+export function pageKit(o: { pairedShifters: boolean; rearName?: string }): {
+  kit: TestbedKit;
+  handle: TestbedKitHandle;
+} {
   if (!current) {
-    const kit = createTestbedKit({ pairedShifters: o.pairedShifters, macs: kitMacs(storedSeed()) });
+    const kit = createTestbedKit({
+      pairedShifters: o.pairedShifters,
+      rearName: o.rearName,
+      macs: kitMacs(storedSeed()),
+    });
     current = { kit, handle: kitHandle(kit) };
   }
   return current;
