@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
@@ -243,15 +244,19 @@ test.describe('journey 4: choosing a cassette', () => {
     await expect(list0.getByTestId('cassette-unsaved')).toContainText('当前飞轮配置未保存');
     await list0.getByTestId('cassette-save-now').click();
     const create = shown(page, 'screen-device-create-flywheel-setting');
-    await create.getByTestId('cassette-name').locator('input').fill('Tuned 11');
+    // The server's request log is shared by every test: a name of this test's own.
+    const name = `Tuned ${randomInt(1_000_000)}`;
+    await create.getByTestId('cassette-name').locator('input').fill(name);
     const from = (await kit.received('rear')).length;
+    // The list reloaded after the create (so the create has been logged by then).
     const listed = page.waitForResponse(
       (r) => new URL(r.url()).pathname === `${SETTING_PATH}/all` && r.request().method() === 'GET',
     );
     await create.getByTestId('cassette-create-save').click();
 
+    const list = ((await (await listed).json()) as { data: { name: string; index: number }[] }).data;
     const posted = (await requests(request, apiUrl, SETTING_PATH)).filter(
-      (r) => (r.body as { name?: string }).name === 'Tuned 11',
+      (r) => (r.body as { name?: string }).name === name,
     );
     expect(posted.map((r) => r.body)).toEqual([
       expect.objectContaining({
@@ -263,15 +268,14 @@ test.describe('journey 4: choosing a cassette', () => {
         })),
       }),
     ]);
-    const list = ((await (await listed).json()) as { data: { name: string; index: number }[] }).data;
-    const saved = list.find((s) => s.name === 'Tuned 11')!;
+    const saved = list.find((s) => s.name === name)!;
     await expect.poll(() => framesSince(kit, from, isWrite)).toEqual([[5, 12, 1, saved.index]]);
 
     await expect(selection.getByTestId('tab-pages')).toHaveAttribute('data-index', '1');
-    const card = selection.getByTestId('saved-card').filter({ hasText: 'Tuned 11' });
+    const card = selection.getByTestId('saved-card').filter({ hasText: name });
     await expect(card).toHaveAttribute('data-in-use', 'true');
     await expect(selection.getByTestId('cassette-unsaved')).toHaveCount(0);
-    await expect(page.getByTestId('screen-device-create-flywheel-setting')).toHaveCount(0);
+    await expect(page.getByTestId('screen-device-create-flywheel-setting')).toBeHidden();
     await page.screenshot({ path: 'test-results/journey4-saved-in-use.png' });
     expect(consoleErrors).toEqual([]);
   });
