@@ -21,6 +21,8 @@ describe('createBlePorts', () => {
     expect(testbed.permissions).toBe(testbed.central);
     const central = testbed.central as SimCentral;
     expect(central.devices.has(await handle.deviceId('rear'))).toBe(true);
+    // The build's own rear name (these tests build Dobrisk), before any configuration is loaded.
+    expect(central.device(await handle.deviceId('rear')).options.name).toBe('RD-TN440-B');
     await handle.setAdvertising('rear', false);
     expect(central.device(await handle.deviceId('rear')).advertising).toBe(false);
     central.dispose();

@@ -1,3 +1,5 @@
+import { bleNameListOf } from '../common/config/app_config';
+import { buildEnv } from '../common/config/dotenv';
 import type { BlePorts } from './ble_central';
 
 type PageKitModule = typeof import('../../testbed/kit/page_kit');
@@ -7,8 +9,13 @@ type KitHandle = import('../../testbed/kit/page_kit').TestbedKitHandle;
 const loadTestbedKit: (() => Promise<PageKitModule>) | undefined =
   import.meta.env.MODE === 'testbed' ? () => import('../../testbed/kit/page_kit') : undefined;
 
-// The local run's rear unit has its two shifters paired; the browser tests' has none.
-const kitOptions = () => ({ pairedShifters: import.meta.env.VITE_KIT_PAIRED_SHIFTERS === '1' });
+// The local run's rear unit has its two shifters paired; the browser tests' has none. It advertises
+// the build's own rear-unit name ("-B"), which the other brand's build does not take for its own;
+// read from the build's values, as a test may call the kit before the configuration has loaded.
+const kitOptions = () => ({
+  pairedShifters: import.meta.env.VITE_KIT_PAIRED_SHIFTERS === '1',
+  rearName: bleNameListOf(buildEnv().APP_BRAND)[1],
+});
 
 /** The BLE central for this build: the simulated kit in the testbed build, the plugin elsewhere. */
 export async function createBlePorts(loadKit = loadTestbedKit): Promise<BlePorts> {

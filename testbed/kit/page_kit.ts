@@ -39,6 +39,17 @@ export interface TestbedKitHandle {
   addLinkFault(target: KitTarget, rule: LinkFaultRule): void;
   /** Spoils a device's answers; a reply's data is given, not computed. */
   addAnswerFault(target: KitTarget, rule: FaultRule): void;
+  /** Sets the rear unit's offset of one gear (from 0), as tuning on another phone would. */
+  setGearOffset(gear: number, offset: number): void;
+  /** Sets the rear unit's global offset. */
+  setGlobalOffset(offset: number): void;
+}
+
+// The unit keeps each offset in one signed byte.
+function checkedOffset(offset: number): number {
+  if (!Number.isInteger(offset) || offset < -128 || offset > 127)
+    throw new Error(`testbed kit: offset ${offset} does not fit a signed byte`);
+  return offset;
 }
 
 function storedSeed(): number | undefined {
@@ -84,15 +95,31 @@ export function kitHandle(kit: TestbedKit): TestbedKitHandle {
     addAnswerFault: (target, rule) => {
       peerOf(target).faults.add(rule);
     },
+    setGearOffset: (gear, offset) => {
+      const s = kit.rear.state;
+      if (!Number.isInteger(gear) || gear < 0 || gear >= s.gearCount)
+        throw new Error(`testbed kit: the rear unit has no gear ${gear} of ${s.gearCount}`);
+      s.gearOffsets[gear] = checkedOffset(offset);
+    },
+    setGlobalOffset: (offset) => {
+      kit.rear.state.globalOffset = checkedOffset(offset);
+    },
   };
 }
 
 let current: { kit: TestbedKit; handle: TestbedKitHandle } | undefined;
 
 /** The page's one kit, made at its first use with the addresses of the page's seed. */
-export function pageKit(o: { pairedShifters: boolean }): { kit: TestbedKit; handle: TestbedKitHandle } {
+export function pageKit(o: { pairedShifters: boolean; rearName?: string }): {
+  kit: TestbedKit;
+  handle: TestbedKitHandle;
+} {
   if (!current) {
-    const kit = createTestbedKit({ pairedShifters: o.pairedShifters, macs: kitMacs(storedSeed()) });
+    const kit = createTestbedKit({
+      pairedShifters: o.pairedShifters,
+      rearName: o.rearName,
+      macs: kitMacs(storedSeed()),
+    });
     current = { kit, handle: kitHandle(kit) };
   }
   return current;

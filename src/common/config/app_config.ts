@@ -42,6 +42,11 @@ const BLE_NAMES: Record<string, readonly string[]> = {
   velmarook: ['Z900-RD-A', 'Z900-RD-B', 'Z900-ST-L', 'Z900-ST-R', 'Z910-SL-L', 'Z910-SL-R', 'KX07'],
 };
 
+/** A brand's BLE names, by the dotenv's `APP_BRAND` (Dobrisk unless it says Velmarook, as `appBrand`). */
+export function bleNameListOf(brand: string | undefined): readonly string[] {
+  return BLE_NAMES[brand === 'velmarook' ? 'velmarook' : 'dobrisk'];
+}
+
 export class AppConfig {
   static get env(): string {
     return memo('env', () => envValue('ENV', () => 'development'));
@@ -92,7 +97,7 @@ export class AppConfig {
   }
 
   static get bleNameList(): readonly string[] {
-    return BLE_NAMES[AppConfig.appBrand.name];
+    return bleNameListOf(AppConfig.appBrand.name);
   }
 
   static readonly bleNameListNeutral: readonly string[] = ['RD-A', 'RD-B', 'ST-L', 'ST-R', 'SL-L', 'SL-R'];
