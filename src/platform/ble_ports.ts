@@ -1,3 +1,4 @@
+import { AppConfig } from '../common/config/app_config';
 import type { BlePorts } from './ble_central';
 
 type PageKitModule = typeof import('../../testbed/kit/page_kit');
@@ -7,8 +8,12 @@ type KitHandle = import('../../testbed/kit/page_kit').TestbedKitHandle;
 const loadTestbedKit: (() => Promise<PageKitModule>) | undefined =
   import.meta.env.MODE === 'testbed' ? () => import('../../testbed/kit/page_kit') : undefined;
 
-// The local run's rear unit has its two shifters paired; the browser tests' has none.
-const kitOptions = () => ({ pairedShifters: import.meta.env.VITE_KIT_PAIRED_SHIFTERS === '1' });
+// The local run's rear unit has its two shifters paired; the browser tests' has none. The kit
+// advertises the names of the build's brand, which its app alone recognises.
+const kitOptions = () => ({
+  pairedShifters: import.meta.env.VITE_KIT_PAIRED_SHIFTERS === '1',
+  brand: AppConfig.isDobrisk ? ('dobrisk' as const) : ('velmarook' as const),
+});
 
 /** The BLE central for this build: the simulated kit in the testbed build, the plugin elsewhere. */
 export async function createBlePorts(loadKit = loadTestbedKit): Promise<BlePorts> {

@@ -1,4 +1,4 @@
-import { createTestbedKit, type TestbedKit } from './default_kit';
+import { createTestbedKit, type KitBrand, type TestbedKit } from './default_kit';
 import type { FaultRule } from './fault_rules';
 import type { KitFrame } from './kit_frame';
 import { KIT_SEED_KEY, kitMacs, type KitMacs } from './kit_macs';
@@ -82,9 +82,16 @@ export function kitHandle(kit: TestbedKit): TestbedKitHandle {
 let current: { kit: TestbedKit; handle: TestbedKitHandle } | undefined;
 
 /** The page's one kit, made at its first use with the addresses of the page's seed. */
-export function pageKit(o: { pairedShifters: boolean }): { kit: TestbedKit; handle: TestbedKitHandle } {
+export function pageKit(o: { pairedShifters: boolean; brand?: KitBrand }): {
+  kit: TestbedKit;
+  handle: TestbedKitHandle;
+} {
   if (!current) {
-    const kit = createTestbedKit({ pairedShifters: o.pairedShifters, macs: kitMacs(storedSeed()) });
+    const kit = createTestbedKit({
+      pairedShifters: o.pairedShifters,
+      brand: o.brand,
+      macs: kitMacs(storedSeed()),
+    });
     current = { kit, handle: kitHandle(kit) };
   }
   return current;
