@@ -41,13 +41,13 @@ const keyWrites = async (page: Page): Promise<string[]> =>
   (await kitOf(page).received('rear')).filter(KEYS_SET).map((f) => f.data.join(','));
 
 // A screenshot after the page transitions and sheet animations have ended (spinners run on).
-async function snap(page: Page, name: string, tag: string): Promise<void> {
+async function snap(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
   );
-  await page.screenshot({ path: `test-results/${name}${tag ? '-velmarook' : ''}.png` });
+  await page.screenshot({ path: `test-results/${name}-${test.info().project.name}.png` });
 }
 
 // The hub's settings read has ended (its loading toast shown, then gone).
@@ -94,7 +94,7 @@ for (const tag of ['', ' @velmarook']) {
         '-%',
       );
       await expect(hub.getByTestId('page-shifter-rightShifter')).toHaveCount(0);
-      await snap(page, 'hub-shifters', tag);
+      await snap(page, 'hub-shifters');
       expect(consoleErrors).toEqual([]);
     });
 
@@ -121,10 +121,10 @@ for (const tag of ['', ' @velmarook']) {
       await choose.getByTestId('option-gearUp_2').click();
       await expect(choose.getByTestId('option-gearUp_2')).toHaveAttribute('data-selected', 'true');
       await expect.poll(() => keyWrites(page)).toEqual(['1,1,2,3']);
-      await snap(page, 'hub-select', tag);
+      await snap(page, 'hub-select');
       await choose.getByTestId('page-back').click();
       await expect(keys.getByTestId('key-tile-leftShifter-up')).toContainText('升 2 档');
-      await snap(page, 'hub-keys', tag);
+      await snap(page, 'hub-keys');
 
       // The figure's "U" label shows the level-2 gear-up picture.
       await keys.getByTestId('page-back').click();
@@ -133,7 +133,7 @@ for (const tag of ['', ' @velmarook']) {
         'data-image',
         brand === 'dobrisk' ? 'gear-up-2' : 'gear-up-2-velmarook',
       );
-      await snap(page, 'hub-figure', tag);
+      await snap(page, 'hub-figure');
 
       await hub.getByTestId('page-shifter-keys').click();
       await keys.getByTestId('keys-reset').click();
@@ -160,6 +160,7 @@ for (const tag of ['', ' @velmarook']) {
         await signIn();
         const { screen } = await pairLeftShifter(page, macs.rear);
         await expect(screen).toContainText('请注意您的飞轮，当前为 12 SPD');
+        if (back === 'app-bar') await snap(page, 'pairing-card');
         const depth = await page.evaluate(() => history.length);
         await screen.getByTestId('pairing-set-cassette').click();
         await expect(page).toHaveURL(/\/home\/device\/rear_kit_setting/);
@@ -193,7 +194,7 @@ for (const tag of ['', ' @velmarook']) {
       await expect(reconnectSheets(page)).toHaveCount(0);
       await expect(hub.getByTestId('rear-battery')).toHaveText('-%');
       await expect(hub.getByTestId('page-0').getByTestId('disabled-wrapper')).toBeVisible();
-      await snap(page, 'hub-disconnected', tag);
+      await snap(page, 'hub-disconnected');
       const pages = hub.getByTestId('tab-pages');
       await hub.getByTestId('tab-1').click();
       await expect(pages).toHaveAttribute('data-index', '1');
@@ -223,7 +224,9 @@ for (const tag of ['', ' @velmarook']) {
       await expect(usage.getByTestId('usage-speed')).toHaveText('12 SPD');
       await expect(usage.getByTestId('usage-row')).toHaveCount(12);
       // The linked seconds so far are all in the unit's one gear.
-      await expect(usage.getByTestId('usage-row').filter({ hasText: '100%' })).toHaveCount(1);
+      await expect(
+        usage.getByTestId('usage-row').filter({ has: page.getByText('100%', { exact: true }) }),
+      ).toHaveCount(1);
       const canvas = usage.getByTestId('usage-chart').locator('canvas');
       await expect(canvas).toBeVisible();
       const painted = (): Promise<number> =>
@@ -236,7 +239,7 @@ for (const tag of ['', ' @velmarook']) {
           return n;
         });
       await expect.poll(painted).toBeGreaterThan(500);
-      await snap(page, 'usage-chart', tag);
+      await snap(page, 'usage-chart');
 
       const kit = kitOf(page);
       for (const drop of [1, 2]) {
