@@ -77,3 +77,19 @@ describe('L10n', () => {
     expect(matchLocale(locale)).toBe(lang);
   });
 });
+
+describe('views', () => {
+  // A Chinese literal handed to a view as its text shows untranslated in every other language.
+  const LITERAL = /\b(?:text|label|message)=(?:"|\{')[^"'\n]*[\u4e00-\u9fff]/g;
+
+  it('hand their texts through the translation', () => {
+    const found: string[] = [];
+    for (const file of sources(path.resolve(__dirname, '..'))) {
+      // The debug screen speaks the developers' language.
+      if (!file.endsWith('.tsx') || /debug/.test(path.basename(file))) continue;
+      for (const m of readFileSync(file, 'utf8').matchAll(LITERAL))
+        found.push(`${path.basename(file)}: ${m[0]}`);
+    }
+    expect(found).toEqual([]);
+  });
+});

@@ -1,4 +1,3 @@
-import { bleNameListOf } from '../common/config/app_config';
 import { buildEnv } from '../common/config/dotenv';
 import type { BlePorts } from './ble_central';
 
@@ -9,12 +8,12 @@ type KitHandle = import('../../testbed/kit/page_kit').TestbedKitHandle;
 const loadTestbedKit: (() => Promise<PageKitModule>) | undefined =
   import.meta.env.MODE === 'testbed' ? () => import('../../testbed/kit/page_kit') : undefined;
 
-// The local run's rear unit has its two shifters paired; the browser tests' has none. It advertises
-// the build's own rear-unit name ("-B"), which the other brand's build does not take for its own;
-// read from the build's values, as a test may call the kit before the configuration has loaded.
+// The local run's rear unit has its two shifters paired; the browser tests' has none. The kit
+// advertises the names of the build's brand, which its app alone recognises; read from the build's
+// values, as a test may call the kit before the configuration has loaded.
 const kitOptions = () => ({
   pairedShifters: import.meta.env.VITE_KIT_PAIRED_SHIFTERS === '1',
-  rearName: bleNameListOf(buildEnv().APP_BRAND)[1],
+  brand: buildEnv().APP_BRAND === 'velmarook' ? ('velmarook' as const) : ('dobrisk' as const),
 });
 
 /** The BLE central for this build: the simulated kit in the testbed build, the plugin elsewhere. */

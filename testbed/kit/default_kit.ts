@@ -14,11 +14,18 @@ export interface TestbedKit {
   macs: KitMacs;
 }
 
+/** The kit's advertised names, each brand's own (an app recognises only its brand's list). */
+export const KIT_NAMES = {
+  dobrisk: { rear: 'RD-TN440-B', q7: 'RD-TN440-A', leftShifter: 'ST-TN6600-L', rightShifter: 'ST-TN6600-R' },
+  velmarook: { rear: 'Z900-RD-B', q7: 'Z900-RD-A', leftShifter: 'Z900-ST-L', rightShifter: 'Z900-ST-R' },
+} as const;
+export type KitBrand = keyof typeof KIT_NAMES;
+
 export interface TestbedKitOptions {
+  /** Whose names the kit advertises (Dobrisk's by default). */
+  brand?: KitBrand;
   latency?: LatencyModel;
   rear?: RearUnitOptions;
-  /** The rear unit's advertised name (a name of the brand's list). */
-  rearName?: string;
   now?: () => number;
   /** The rear unit reports the two shifters paired, at their peers' addresses (the local run's kit). */
   pairedShifters?: boolean;
@@ -31,9 +38,10 @@ export interface TestbedKitOptions {
 // foreign devices.
 export function createTestbedKit(o: TestbedKitOptions = {}): TestbedKit {
   const macs = o.macs ?? FIXED_KIT_MACS;
+  const names = KIT_NAMES[o.brand ?? 'dobrisk'];
   const shifters: [1 | 2, string, string][] = [
-    [1, 'ST-TN6600-L', macs.leftShifter],
-    [2, 'ST-TN6600-R', macs.rightShifter],
+    [1, names.leftShifter, macs.leftShifter],
+    [2, names.rightShifter, macs.rightShifter],
   ];
   const central = new SimCentral({ latency: o.latency, now: o.now });
   const rear = new RearUnitPeer({
@@ -47,7 +55,7 @@ export function createTestbedKit(o: TestbedKitOptions = {}): TestbedKit {
   const version = rear.protocolVersion;
   const rearDevice = central.addDevice({
     id: `sim-${mac}`,
-    name: o.rearName ?? 'RD-TN440-B',
+    name: names.rear,
     manufacturerData: kitManufacturerData(mac, version),
     rssi: -58,
     peer: rear,
@@ -55,7 +63,7 @@ export function createTestbedKit(o: TestbedKitOptions = {}): TestbedKit {
   const q7: Q7ChipPeer = rear.q7;
   const q7Device = central.addDevice({
     id: `sim-${q7.mac}`,
-    name: 'RD-TN440-A',
+    name: names.q7,
     manufacturerData: kitManufacturerData(q7.mac, version),
     rssi: -61,
     peer: q7,

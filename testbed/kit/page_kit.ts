@@ -1,5 +1,5 @@
 import { OtaChipPeer } from './chip_peers';
-import { createTestbedKit, type TestbedKit } from './default_kit';
+import { createTestbedKit, type KitBrand, type TestbedKit } from './default_kit';
 import type { FaultRule } from './fault_rules';
 import type { KitFrame } from './kit_frame';
 import { KIT_SEED_KEY, kitMacs, type KitMacs } from './kit_macs';
@@ -110,14 +110,14 @@ export function kitHandle(kit: TestbedKit): TestbedKitHandle {
 let current: { kit: TestbedKit; handle: TestbedKitHandle } | undefined;
 
 /** The page's one kit, made at its first use with the addresses of the page's seed. */
-export function pageKit(o: { pairedShifters: boolean; rearName?: string }): {
+export function pageKit(o: { pairedShifters: boolean; brand?: KitBrand }): {
   kit: TestbedKit;
   handle: TestbedKitHandle;
 } {
   if (!current) {
     const kit = createTestbedKit({
       pairedShifters: o.pairedShifters,
-      rearName: o.rearName,
+      brand: o.brand,
       macs: kitMacs(storedSeed()),
     });
     current = { kit, handle: kitHandle(kit) };

@@ -37,7 +37,8 @@ function envValue(key: string, fallback: () => string): string {
   return v === undefined ? fallback() : v;
 }
 
-const BLE_NAMES: Record<string, readonly string[]> = {
+/** The advertised names of each brand's kit. */
+export const BLE_NAMES: Record<string, readonly string[]> = {
   dobrisk: ['RD-TN440-A', 'RD-TN440-B', 'ST-TN6600-L', 'ST-TN6600-R', 'SL-TN440-L', 'SL-TN440-R', 'QB550'],
   velmarook: ['Z900-RD-A', 'Z900-RD-B', 'Z900-ST-L', 'Z900-ST-R', 'Z910-SL-L', 'Z910-SL-R', 'KX07'],
 };

@@ -22,8 +22,8 @@ function Table({ rows, testId }: { rows: UsageRow[]; testId: string }) {
   return (
     <div data-testid={testId} style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: h(8) }}>
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-        <TextMain text="档位" style={bold} />
-        <TextMain text="使用率" style={bold} align="right" />
+        <TextMain text={L10n.of('档位')} style={bold} />
+        <TextMain text={L10n.of('使用率')} style={bold} align="right" />
       </div>
       {rows.map((r) => (
         <div
@@ -63,7 +63,7 @@ export function DeviceGearsUsageScreen() {
               paddingInline: w(12),
             }}
           >
-            <TextMain text="当前车辆的飞轮为" style={{ fontSize: sp(16) }} />
+            <TextMain text={L10n.of('当前车辆的飞轮为')} style={{ fontSize: sp(16) }} />
             <TextMain
               text={`${gearCount} SPD`}
               style={{ fontSize: sp(16), fontWeight: 700 }}
