@@ -12,6 +12,7 @@ import {
   type SheetContent,
 } from '../platform/screen_ui';
 import { masterDeviceProvider } from './master_device_notifier';
+import { otaRuns, type OtaRunGuard } from './ota_run_guard';
 import type { RearKitSettingNotifier } from './rear_kit_setting_notifier';
 
 /** After a drop while the unit was awake, the reconnect sheet opens this late. */
@@ -93,6 +94,7 @@ export class DeviceDisconnectNotifier extends StateHolder<DeviceDisconnectState>
   constructor(
     ref: Ref,
     private readonly ui: ScreenUi = screenUi(),
+    private readonly guard: OtaRunGuard = otaRuns,
   ) {
     super(ref, new DeviceDisconnectState());
   }
@@ -169,14 +171,21 @@ export class DeviceDisconnectNotifier extends StateHolder<DeviceDisconnectState>
     this.cancelReconnectOpen = undefined;
   }
 
+  /** An update's reset drops the link on purpose; its run links the unit again. */
+  private get isQuiet(): boolean {
+    const mac = this.ref.read(masterDeviceProvider).masterDevice?.bleMacAddress;
+    return mac !== undefined && this.guard.isQuiet(mac);
+  }
+
   private onLink(connected: boolean): void {
     if (connected) return;
     this.endSleepWarning();
+    if (this.isQuiet) return;
     if (this.lastStatus === DeviceStatus.normal) {
       this.cancelReconnectOpen?.();
       this.cancelReconnectOpen = this.setTimer(RECONNECT_SHEET_DELAY_MS, () => {
         this.cancelReconnectOpen = undefined;
-        this.openReconnectSheet();
+        if (!this.isQuiet) this.openReconnectSheet();
       });
     } else {
       // The unit said it was going to sleep: it is asleep, not lost.
