@@ -103,7 +103,7 @@ test.describe('the Q8 road and the local update screens', () => {
     await expect(shown(page, 'screen-device-firmware-upgrade')).toBeVisible();
   });
 
-  test('an rc on chunk 5: the failure label without a spinner, no version PUT', async ({
+  test("an rc on chunk 3 of the catalogue's small image: the failure label without a spinner, no version PUT", async ({
     page,
     signIn,
     request,
@@ -113,14 +113,14 @@ test.describe('the Q8 road and the local update screens', () => {
     const hubScreen = await hub(page, signIn);
     const kit = kitOf(page);
     await kit.addSmpFault({
-      match: { group: 1, id: 1, chunk: 5 },
+      match: { group: 1, id: 1, chunk: 3 },
       action: { type: 'rc', rc: 3, form: 'rc' },
       count: 1,
     });
     const sheet = await openQ8Sheet(page, hubScreen);
     await expect(sheet.getByTestId('ota-progress')).toContainText('更新失败，请重试', { timeout: 30_000 });
     await expect(sheet.getByTestId('button-spinner')).toHaveCount(0);
-    expect((await kit.smpReceived()).filter(UPLOAD)).toHaveLength(5);
+    expect((await kit.smpReceived()).filter(UPLOAD)).toHaveLength(3);
     expect(await kit.smpRunningVersion()).toBe('2.0.0');
     expect(await versionPuts(request, apiUrl, puts)).toEqual([]);
   });
@@ -132,7 +132,7 @@ test.describe('the Q8 road and the local update screens', () => {
     const hubScreen = await hub(page, signIn);
     const kit = kitOf(page);
     await kit.addSmpFault({
-      match: { group: 1, id: 1, chunk: 8 },
+      match: { group: 1, id: 1, chunk: 3 },
       action: { type: 'linkLoss', afterBytes: 0 },
       count: 1,
     });
@@ -143,10 +143,16 @@ test.describe('the Q8 road and the local update screens', () => {
     expect(reached).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
-    // The unit comes back on the hub's own road: the garage card links it again.
+    // The drop came within the update, so no reconnect sheet: the rider goes back and taps the
+    // card, whose sheets link that unit again.
+    await expect(page.getByTestId('modal-device-disconnected')).toHaveCount(0);
+    await shown(page, 'screen-device-firmware-upgrade').getByTestId('page-back').click();
+    await shown(page, 'screen-device-rear-kit-setting').getByTestId('page-back').click();
+    await shown(page, 'box-rear-kit-main').click();
     await expect.poll(() => kit.isLinked('rear'), { timeout: 30_000 }).toBe(true);
     const from = (await kit.smpReceived()).length;
-    const again = await openQ8Sheet(page, shown(page, 'screen-device-rear-kit-setting'));
+    const again = await openQ8Sheet(page, await openHub(page));
+    await expect(again.getByTestId('ota-progress')).toContainText('更新中...');
     await expect(again).toBeHidden({ timeout: 60_000 });
     await expectToast(page, '固件更新成功');
     const second = (await kit.smpReceived()).slice(from).filter(UPLOAD);
