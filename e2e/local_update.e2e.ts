@@ -162,3 +162,103 @@ test.describe('the Q8 road and the local update screens', () => {
     expect(await kit.smpRunningVersion()).toBe('2.1.0');
   });
 });
+
+/** The info packet's version bytes, as text, of each update the chip took. */
+async function infoVersions(page: Page): Promise<string[]> {
+  const frames = await kitOf(page).received('q7');
+  return frames
+    .filter((f) => f.cmdSet === 7 && f.cmd === 5)
+    .map((f) => String.fromCharCode(...f.data.slice(0, 5)));
+}
+
+/** Picks a file through the screen's file field (the web build's `<input type="file">`). */
+async function pick(page: Page, screen: Locator, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByTestId('local-file').click();
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+  await expect(screen.getByTestId('local-file').locator('input')).toHaveValue(name);
+}
+
+const plainImage = (n: number) => Buffer.from(Array.from({ length: n }, (_, i) => (i * 11 + 5) & 0xff));
+
+test.describe('local firmware files', () => {
+  test.use({ locale: 'zh-CN' });
+  test.setTimeout(120_000);
+
+  test('the card’s "Local OTA": a plain Q7 file, then the encrypted Q8 image; no version PUT', async ({
+    page,
+    signIn,
+    request,
+    apiUrl,
+  }) => {
+    const puts = rearPutPaths(page);
+    let auth: Record<string, string> = {};
+    page.on('request', (r) => {
+      const h = r.headers();
+      if (h.authorization) auth = { authorization: h.authorization, 'st-auth-mode': 'header' };
+    });
+    await hub(page, signIn);
+    await shown(page, 'screen-device-rear-kit-setting').getByTestId('page-back').click();
+    await shown(page, 'box-rear-kit-main').getByTestId('debug-local-ota').click();
+    const screen = shown(page, 'screen-device-firmware-upgrade-local');
+    await expect(screen.getByTestId('page-title')).toHaveText('固件更新');
+    const start = screen.getByTestId('local-start');
+    await expect(start).toHaveText('开始更新');
+    await expect(start).toBeDisabled();
+    // The unit advertises as its Q8 chip: no way out of update mode to offer.
+    await expect(screen.getByTestId('local-exit')).toHaveCount(0);
+
+    await pick(page, screen, 'q7.bin', plainImage(400));
+    await start.click();
+    await expect(start).toContainText('正在更新');
+    // Update mode, the search for the chip, its link and the packets.
+    await expect(start).toHaveText('开始更新', { timeout: 60_000 });
+    await expectToast(page, '固件更新成功');
+    expect(await infoVersions(page)).toEqual(['100CN']);
+
+    const enc = await request.get(`${apiUrl}/files/firmware/rd_q8_1.9.0.enc`, { headers: auth });
+    expect(enc.ok()).toBe(true);
+    await screen.getByTestId('local-chip').click();
+    await page.locator('ion-popover').getByText('Q8', { exact: true }).click();
+    await expect(screen.getByTestId('local-chip')).toContainText('Q8');
+    await pick(page, screen, 'rd_q8_1.9.0.enc', await enc.body());
+    await start.click();
+    await expect(start).toContainText('正在更新');
+    await expect(start).toHaveText('开始更新', { timeout: 60_000 });
+    await expectToast(page, '固件更新成功');
+    expect(await kitOf(page).smpRunningVersion()).toBe('1.9.0');
+    expect((await requests(request, apiUrl, '/api/v1/user/ota')).length).toBeGreaterThanOrEqual(1);
+    expect(await versionPuts(request, apiUrl, puts)).toEqual([]);
+    await expect(page.getByTestId('modal-device-disconnected')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/local-update-rear.png' });
+  });
+
+  test('the found-devices sheet’s "Local OTA" for a Q7 chip left in update mode', async ({
+    page,
+    signIn,
+  }) => {
+    await useOwnKit(page);
+    await signIn();
+    await (await connectNewRear(page)).getByTestId('found-close').click();
+    const kit = kitOf(page);
+    await kit.enterQ7Update();
+    // A new search finds the chip beside its unit.
+    await shown(page, 'screen-device').getByTestId('garage-refresh').click();
+    const found = topSheet(page).getByTestId('modal-device-searched');
+    await found.getByTestId('found-local-ota').click();
+    const screen = shown(page, 'screen-device-q7-firmware-upgrade-local');
+    await expect(screen.getByTestId('page-title')).toHaveText('固件更新 Q7');
+    await expect(screen.getByTestId('local-chip')).toHaveCount(0);
+    const start = screen.getByTestId('local-start');
+    await expect(start).toBeDisabled();
+    await pick(page, screen, 'q7.bin', plainImage(300));
+    await page.screenshot({ path: 'test-results/local-update-q7.png' });
+    await start.click();
+    await expect(start).toContainText('正在更新');
+    await expect(start).toHaveText('开始更新', { timeout: 60_000 });
+    await expectToast(page, '固件更新成功');
+    expect(await infoVersions(page)).toEqual(['100CN']);
+    // Straight to the chip: nothing of the update went through the rear unit's own link.
+    expect((await kit.received('rear')).filter((f) => f.cmdSet === 7 && f.cmd !== 2)).toEqual([]);
+  });
+});
