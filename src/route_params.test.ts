@@ -123,10 +123,18 @@ describe('select_key_function', () => {
 });
 
 describe('extras', () => {
-  it('q7 update needs the advertised device', () => {
-    const device = { deviceId: 'AA:BB', name: 'Q7' };
+  it('q7 update needs the whole scan result', () => {
+    const device = { id: 'dev-1', name: 'ZQ.RD.1.Q7', manufacturerData: [0x01, 0x02], rssi: -50 };
     expect(parseQ7FirmwareLocal(device)).toEqual({ device });
-    for (const bad of [undefined, null, 'AA:BB', { name: 'x' }]) {
+    for (const bad of [
+      undefined,
+      null,
+      'AA:BB',
+      { name: 'x', manufacturerData: [] },
+      { deviceId: 'AA:BB', name: 'Q7' },
+      { id: 'dev-1', name: 'ZQ.RD.1.Q7' },
+      { id: 'dev-1', manufacturerData: [] },
+    ]) {
       expect(() => parseQ7FirmwareLocal(bad)).toThrow(RouteParamException);
     }
   });

@@ -1,6 +1,7 @@
 import { QuarnDeviceType } from './common/constant/quarn_device_type';
 import { RouteParamException } from './common/exception/route_param_exception';
 import { RearKeysFunction, RearKeysShifterKey } from './common/constant/ble_cmd_constants';
+import type { BleScanResult } from './platform/ble_central';
 
 /** What a page gets from its location: the query and the in-memory extra object of the navigation. */
 export interface RouteArgs {
@@ -96,21 +97,22 @@ export function parseSelectKeyFunction(args: RouteArgs): SelectKeyFunctionArgs {
   };
 }
 
-/** The Q7 chip found by a scan: a device object with its platform id. */
-export interface AdvertisedDeviceLike {
-  deviceId: string;
-  name?: string;
-}
-
-export function parseQ7FirmwareLocal(extra: unknown): { device: AdvertisedDeviceLike } {
+/** The Q7 chip found by a scan: the whole scan result, since its name and manufacturer data tell its kind and address. */
+export function parseQ7FirmwareLocal(extra: unknown): { device: BleScanResult } {
+  const d = extra as Partial<Record<keyof BleScanResult, unknown>> | null;
+  const data = d?.manufacturerData as { length?: unknown } | undefined;
   if (
     typeof extra !== 'object' ||
-    extra === null ||
-    typeof (extra as { deviceId?: unknown }).deviceId !== 'string'
+    d === null ||
+    typeof d.id !== 'string' ||
+    typeof d.name !== 'string' ||
+    typeof data !== 'object' ||
+    data === null ||
+    typeof data.length !== 'number'
   ) {
     throw new RouteParamException('q7_firmware_upgrade_local needs the advertised device');
   }
-  return { device: extra as AdvertisedDeviceLike };
+  return { device: extra as BleScanResult };
 }
 
 /** The server's data about the account: a map of texts to values, or nothing. */

@@ -25,6 +25,7 @@ import type { BleDeviceLinks } from './ble_device_links';
 import { blePermissionProvider } from './ble_permission_notifier';
 import { deviceProvider } from './device_notifier';
 import { logOf } from './logger_notifier';
+import { otaRuns } from './ota_run_guard';
 import { RearKitSettingNotifier } from './rear_kit_setting_notifier';
 
 export const RSSI_INTERVAL_MS = 2500;
@@ -548,7 +549,8 @@ export class BleDeviceNotifier extends StateHolder<BleDeviceState> implements Bl
       (e) => {
         if (!this.isCurrent(device, attempt)) return;
         this.log.error(`BleDeviceNotifier => subscribe error: ${text(e)}`, e);
-        this.ui.showError(L10n.of('读取数据失败，请重新连接'));
+        // An update's reset drops the link on purpose; its run links the unit again.
+        if (!otaRuns.isQuiet(this.macOf(device))) this.ui.showError(L10n.of('读取数据失败，请重新连接'));
         void this.disconnect(device, e);
       },
       () => {

@@ -7,6 +7,7 @@ import {
   type DeviceDisconnectNotifier,
   type DisconnectViews,
   type ReconnectTarget,
+  RECONNECT_SHEET_DELAY_MS,
 } from './device_disconnect_notifier';
 import { masterDeviceProvider } from './master_device_notifier';
 import { otaRuns } from './ota_run_guard';
@@ -98,6 +99,21 @@ describe('DeviceDisconnectNotifier (simulated kit, local server)', () => {
     // Nothing ticks on: no second scan sheet.
     await rig.pass(3000);
     expect(searches).toHaveLength(1);
+  });
+
+  it.each<[string, boolean]>([
+    ['a drop while an update holds the link quiet', true],
+    ['the quiet taken after the drop, before the sheet', false],
+  ])('%s: no reconnect sheet', async (_, before) => {
+    await attached();
+    const quiet = before ? otaRuns.quiet(REAR_MAC.toLowerCase()) : undefined;
+    await drop();
+    const late = before ? undefined : otaRuns.quiet(REAR_MAC);
+    await rig.pass(RECONNECT_SHEET_DELAY_MS + 6000);
+    quiet?.();
+    late?.();
+    expect(sheets()).toEqual([]);
+    expect(searches).toEqual([]);
   });
 
   it('"返回首页" ends the count-down: the garage and no reconnection', async () => {

@@ -180,7 +180,7 @@ export class DeviceDisconnectNotifier extends StateHolder<DeviceDisconnectState>
       this.cancelReconnectOpen?.();
       this.cancelReconnectOpen = this.setTimer(RECONNECT_SHEET_DELAY_MS, () => {
         this.cancelReconnectOpen = undefined;
-        this.openReconnectSheet();
+        if (!this.isQuietDrop()) this.openReconnectSheet();
       });
     } else {
       // The unit said it was going to sleep: it is asleep, not lost.

@@ -73,6 +73,8 @@ describe('OtaModelMixin.updateQ8Local', () => {
     expect(rig.env.ui.lines).toContain('showLoading 正在传输固件...');
     expect(rig.env.ui.lines.filter((l) => l === 'showInfo 固件更新成功')).toHaveLength(1);
     expect(quietDuring).toBe(true);
+    // The reset's drop is expected: no "reconnect" toast for it.
+    expect(rig.env.ui.lines).not.toContain('showError 读取数据失败，请重新连接');
     expect(otaRuns.isQuiet(rig.kit.rear.state.mac)).toBe(false);
     expect(rig.central.isLinked(rear().id)).toBe(true);
   });

@@ -4,6 +4,7 @@ import { BleCmdManagerRear } from '../../src/services/ble_cmd/manager/ble_cmd_ma
 import { createTestbedKit, type TestbedKit } from './default_kit';
 import { LoopbackWriter } from './loopback_writer';
 import { kitHandle, type TestbedKitHandle } from './page_kit';
+import { cborEncode } from './smp_server';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
 const names = { isDobrisk: true, bleNameList: ['RD-TN440-B'], bleNameListNeutral: ['RD-B'] };
@@ -59,5 +60,35 @@ describe("the page handle's offsets, as the app reads them", () => {
     const before = structuredClone({ g: kit.rear.state.gearOffsets, o: kit.rear.state.globalOffset });
     expect(set).toThrow(/testbed kit/);
     expect({ g: kit.rear.state.gearOffsets, o: kit.rear.state.globalOffset }).toEqual(before);
+  });
+});
+
+/** One SMP write request: the 8-byte header, then the CBOR body. */
+function smpFrame(group: number, id: number, seq: number, body: Parameters<typeof cborEncode>[0]): number[] {
+  const payload = cborEncode(body);
+  return [2, 0, payload.length >> 8, payload.length & 0xff, group >> 8, group & 0xff, seq, id, ...payload];
+}
+
+describe('the kit handle’s SMP view', () => {
+  it('summarises the upload requests without their bytes, and takes faults that can be cloned', () => {
+    vi.useFakeTimers();
+    try {
+      const kit = createTestbedKit();
+      const handle = kitHandle(kit);
+      const answers: number[][] = [];
+      kit.rear.smp.onSend((chunk) => answers.push([...chunk]));
+      handle.addSmpFault(structuredClone({ match: { group: 1, id: 1 }, action: { type: 'drop' as const } }));
+      const data = new Uint8Array(32).fill(7);
+      kit.rear.smp.receive(smpFrame(1, 1, 1, { image: 0, len: 64, off: 0, sha: new Uint8Array(32), data }));
+      vi.advanceTimersByTime(1000);
+      expect(answers).toEqual([]);
+      expect(structuredClone(handle.smpReceived())).toEqual([
+        { op: 2, group: 1, id: 1, off: 0, len: 64, sha: true, dataLength: 32 },
+      ]);
+      expect(handle.smpRunningVersion()).toBe(kit.rear.smp.runningVersion);
+      kit.central.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,6 +5,7 @@ import type { KitFrame } from './kit_frame';
 import { KIT_SEED_KEY, kitMacs, type KitMacs } from './kit_macs';
 import type { PairSlot } from './rear_unit_peer';
 import type { LinkFaultRule, SimDevice } from './sim_central';
+import type { SmpFaultRule, SmpRequestRecord } from './smp_server';
 
 /** The kit's devices a browser test names. */
 export type KitTarget = 'rear' | 'q7' | 'leftShifter' | 'rightShifter';
@@ -12,6 +13,32 @@ export type KitTarget = 'rear' | 'q7' | 'leftShifter' | 'rightShifter';
 /** The rear unit's power states, by the codes it reports. */
 export const KIT_STATUS = { normal: 0, pairing: 1, preSleep: 2, sleep: 3, powerOff: 4 } as const;
 export type KitStatus = keyof typeof KIT_STATUS;
+
+/** One SMP request the rear unit read, without its data bytes (their count stands for them). */
+export interface SmpSeen {
+  op: number;
+  group: number;
+  id: number;
+  off?: number;
+  len?: number;
+  /** An upload request that named the image (its first). */
+  sha: boolean;
+  dataLength?: number;
+}
+
+export function smpSeen(r: SmpRequestRecord): SmpSeen {
+  const body = (r.body ?? {}) as Record<string, unknown>;
+  const num = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined);
+  return {
+    op: r.op,
+    group: r.group,
+    id: r.id,
+    off: num(body.off),
+    len: num(body.len),
+    sha: body.sha !== undefined,
+    dataLength: body.data instanceof Uint8Array ? body.data.length : undefined,
+  };
+}
 
 /** What browser tests reach of the page's kit (`window.__testbedKit`); every value can be cloned. */
 export interface TestbedKitHandle {
@@ -43,6 +70,12 @@ export interface TestbedKitHandle {
   setGearOffset(gear: number, offset: number): void;
   /** Sets the rear unit's global offset. */
   setGlobalOffset(offset: number): void;
+  /** The SMP requests the rear unit's Q8 chip has read. */
+  smpReceived(): SmpSeen[];
+  /** The version the Q8 chip runs. */
+  smpRunningVersion(): string | undefined;
+  /** Spoils the Q8 chip's SMP answers (an rc, no answer, a link loss at an upload chunk). */
+  addSmpFault(rule: SmpFaultRule): void;
 }
 
 // The unit keeps each offset in one signed byte.
@@ -103,6 +136,11 @@ export function kitHandle(kit: TestbedKit): TestbedKitHandle {
     },
     setGlobalOffset: (offset) => {
       kit.rear.state.globalOffset = checkedOffset(offset);
+    },
+    smpReceived: () => kit.rear.smp.received.map(smpSeen),
+    smpRunningVersion: () => kit.rear.smp.runningVersion,
+    addSmpFault: (rule) => {
+      kit.rear.smp.faults.add(rule);
     },
   };
 }

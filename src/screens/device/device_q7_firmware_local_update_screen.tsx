@@ -1,15 +1,41 @@
+import { IonContent } from '@ionic/react';
+import { RoutePath } from '../../app_routes';
+import { useNotifier, useWatch } from '../../common/state/hooks';
 import { L10n } from '../../l10n/l10n';
-import type { AdvertisedDeviceLike } from '../../route_params';
-import { PlaceholderPage } from '../placeholder_page';
+import { q7LocalUpdateFamily } from '../../models/local_firmware_update_notifier';
+import type { BleScanResult } from '../../platform/ble_central';
+import { h } from '../../themes/screen_scale';
+import { PageFrame } from '../../widgets/page_frame';
+import { PageHeader } from '../../widgets/page_header';
+import { ImgLeftShifter, ImgRearDerailleur, ImgRightShifter } from './widgets/device_images';
+import { FileField, LocalUpdateColumn, StartButton, StayHint } from './widgets/local_update_views';
+import { useVisitProvider } from './widgets/visit_holder';
 
-export function DeviceQ7FirmwareLocalUpdateScreen({ device }: { device: AdvertisedDeviceLike }) {
+const PICTURES = { left: ImgLeftShifter, right: ImgRightShifter, rear: ImgRearDerailleur };
+
+/** A device advertising as a Q7 chip, updated on its own link from a file on the phone. */
+export function DeviceQ7FirmwareLocalUpdateScreen({ device }: { device: BleScanResult }) {
+  const provider = useVisitProvider(q7LocalUpdateFamily);
+  const local = useNotifier(provider);
+  const state = useWatch(provider);
+  const Picture = PICTURES[local.sideOf(device)];
   return (
-    <PlaceholderPage
-      testId="screen-device-q7-firmware-upgrade-local"
-      title={L10n.of('Q7 本地固件升级')}
-      description={L10n.of('从本地文件升级扫描到的 Q7 芯片固件')}
-    >
-      <p data-testid="param-q7">{device.name ?? device.deviceId}</p>
-    </PlaceholderPage>
+    <PageFrame data-testid="screen-device-q7-firmware-upgrade-local">
+      <PageHeader
+        title={L10n.of('固件更新 Q7')}
+        titleStyle={{ fontWeight: 'bold' }}
+        defaultHref={RoutePath.device}
+      />
+      <IonContent>
+        <LocalUpdateColumn>
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <Picture height={h(160)} />
+          </div>
+          <FileField path={state.path} onTap={() => void local.pick()} />
+          <StartButton state={state} onTap={() => void local.start(device)} />
+          <StayHint />
+        </LocalUpdateColumn>
+      </IonContent>
+    </PageFrame>
   );
 }
