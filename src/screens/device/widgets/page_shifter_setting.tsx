@@ -176,7 +176,10 @@ function PairedTab({
         alignEnd={end}
         gap={spec.thumb ? 8 : 4}
       />
-      <side.Figure setting={side.part(live)} />
+      {/* The figure is drawn across the page's own inset, as wide as the design's 343. */}
+      <div style={{ marginInline: w(-16) }}>
+        <side.Figure setting={side.part(live)} />
+      </div>
     </div>
   );
   return (
