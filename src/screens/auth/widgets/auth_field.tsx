@@ -64,7 +64,14 @@ export function AuthField({
   const field = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     if (!first) return;
-    const t = setTimeout(() => void field.current?.setFocus(), FOCUS_DELAY_MS);
+    const t = setTimeout(() => {
+      void field.current?.getInputElement().then((input) => {
+        // A rider who has chosen a field already keeps it: a late focus would send the typing elsewhere.
+        const active = document.activeElement;
+        if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+        input.focus();
+      });
+    }, FOCUS_DELAY_MS);
     return () => clearTimeout(t);
   }, [first]);
   const cursor = useCallback(() => onCursor?.(value), [onCursor, value]);
