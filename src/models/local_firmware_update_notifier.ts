@@ -182,48 +182,26 @@ export class RearLocalUpdateNotifier extends LocalFirmwareUpdateNotifier {
   }
 
   start(): Promise<void> {
-    return this.state.chip === 'Q8' ? this.updateQ8() : this.updateQ7();
-  }
-
-  private updateQ7(): Promise<void> {
-    const where = 'DeviceFirmwareLocalUpdateScreen => _updateQ7';
+    const chip = this.state.chip;
+    const where = `DeviceFirmwareLocalUpdateScreen => _update${chip}`;
     return this.runGuarded(where, async (file, made) => {
       const { rear, bleRear } = this.context;
       const ota = this.ref.read(otaProvider);
-      const plain = await this.plainOf(file, where, () => ota.getDecryptedFirmware(rear, file, 'Q7'));
+      const plain = await this.plainOf(file, where, () => ota.getDecryptedFirmware(rear, file, chip));
       if (!plain) return;
       if (plain.decrypted) made(plain.file);
-      await OtaModelMixin.updateQ7Local({
-        device: bleRear,
-        file: plain.file,
-        logger: this.log,
-        read: this.ref.container,
-        version: plain.version,
-        ui: this.ui,
-        ext: this.ext(),
-        ...this.callbacks,
-      });
-    });
-  }
-
-  private updateQ8(): Promise<void> {
-    const where = 'DeviceFirmwareLocalUpdateScreen => _updateQ8';
-    return this.runGuarded(where, async (file, made) => {
-      const { rear, bleRear } = this.context;
-      const ota = this.ref.read(otaProvider);
-      const plain = await this.plainOf(file, where, () => ota.getDecryptedFirmware(rear, file, 'Q8'));
-      if (!plain) return;
-      if (plain.decrypted) made(plain.file);
-      await OtaModelMixin.updateQ8Local({
+      const run = {
         device: bleRear,
         file: plain.file,
         logger: this.log,
         read: this.ref.container,
         ui: this.ui,
-        smp: this.smp,
         ext: this.ext(),
         ...this.callbacks,
-      });
+      };
+      await (chip === 'Q8'
+        ? OtaModelMixin.updateQ8Local({ ...run, smp: this.smp })
+        : OtaModelMixin.updateQ7Local({ ...run, version: plain.version }));
     });
   }
 
