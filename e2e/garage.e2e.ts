@@ -6,6 +6,7 @@ import {
   expectToast,
   giveRearBike,
   kitOf,
+  pauseClock,
   requests,
   shown,
   test,
@@ -101,6 +102,46 @@ test('new firmware is told once, not again on the next bike nor after the me tab
   await shown(page, 'nav-garage').click();
   await expect(shown(page, 'screen-device')).toBeVisible();
   await expect(page.locator('[data-testid="dialog-info"]:visible')).toHaveCount(0);
+});
+
+test('the garage runs its entry again after the me tab, not after a return from the bike list', async ({
+  signIn,
+  page,
+}) => {
+  const storeChecks: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.includes('/__testbed__/store/') || path === '/api/v1/user/app-update/latest')
+      storeChecks.push(path);
+  });
+  await page.clock.install();
+  await signIn();
+  // The entry's sequence ends with the store check: one for the sign-in's entry.
+  await expect.poll(() => storeChecks.length).toBe(1);
+  await shown(page, 'button-create-bike').click();
+  await shown(page, 'add-bike-name').locator('input').fill('My bike');
+  await shown(page, 'add-bike-done').click();
+  await expect(shown(page, 'tab-0')).toHaveText('My bike');
+
+  // A page pushed above the garage and popped again is no entry: with the clock run well past the
+  // sequence's steps, no check follows.
+  await shown(page, 'menu-bikes').click();
+  await page.getByTestId('menu-bikes-list').click();
+  await expect(shown(page, 'bike-row')).toBeVisible();
+  await shown(page, 'page-back').click();
+  await expect(shown(page, 'screen-device')).toBeVisible();
+  await pauseClock(page);
+  await page.clock.runFor(2_000);
+  // A request started while the clock ran is seen before the answer of a later call.
+  await page.evaluate(() => 0);
+  expect(storeChecks).toHaveLength(1);
+  await page.clock.resume();
+
+  // An entry from the shell runs it again.
+  await shown(page, 'nav-me').click();
+  await expect(shown(page, 'screen-setting')).toBeVisible();
+  await shown(page, 'nav-garage').click();
+  await expect.poll(() => storeChecks.length).toBe(2);
 });
 
 test('a new user without bikes: the create button, the get-started card, and the refresh asks for a bike', async ({
