@@ -1,4 +1,4 @@
-import { ServiceKey, ServiceLocator } from './service_locator';
+import { serviceClassLoaded, ServiceKey, ServiceLocator } from './service_locator';
 
 class Clock {
   constructor(readonly zone: string) {}
@@ -6,14 +6,14 @@ class Clock {
 
 describe('ServiceLocator with keys', () => {
   it('makes a keyed service on the first lookup of its class, once, and lets an override win', () => {
-    const key = new ServiceKey<typeof Clock>('Clock');
+    const key = new ServiceKey<typeof Clock>('ClockA');
     const l = new ServiceLocator();
     const made: string[] = [];
     l.registerLazySingleton(key, (C) => (made.push('Clock'), new C('UTC')));
     expect(() => l.get(key)).toThrow(/before its class was loaded/);
     expect(l.isRegistered(Clock)).toBe(false);
 
-    key.bind(Clock);
+    serviceClassLoaded('ClockA', Clock);
     expect(made).toEqual([]);
     expect(l.isRegistered(Clock)).toBe(true);
     const clock = l.get(Clock);
@@ -27,8 +27,8 @@ describe('ServiceLocator with keys', () => {
   });
 
   it('follows a new registration under the key and forgets keys on reset', () => {
-    const key = new ServiceKey<typeof Clock>('Clock');
-    key.bind(Clock);
+    const key = new ServiceKey<typeof Clock>('ClockB');
+    serviceClassLoaded('ClockB', Clock);
     const l = new ServiceLocator();
     l.registerLazySingleton(key, (C) => new C('first'));
     expect(l.get(Clock).zone).toBe('first');

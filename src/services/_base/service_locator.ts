@@ -2,23 +2,25 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any shape serve as keys
 export type ServiceType<T> = abstract new (...args: any[]) => T;
 
+// Service classes registered by key, by name, as their modules run.
+const loadedClasses = new Map<string, ServiceType<unknown>>();
+
+/** Called by a class registered under a `ServiceKey` of that name, in a static block. */
+export function serviceClassLoaded(name: string, type: ServiceType<unknown>): void {
+  loadedClasses.set(name, type);
+}
+
 /**
  * Stands for a service class that start-up must not load: it is registered under the key and made
- * by a factory handed the class. The class binds itself to its key when its module runs, so a
- * lookup by the class (loaded by whoever asks) finds the registration.
+ * by a factory handed the class. The class announces itself when its module runs, so a lookup by
+ * the class (loaded by whoever asks) finds the registration.
  */
 export class ServiceKey<C extends ServiceType<unknown>> {
-  private bound: C | undefined;
-
   constructor(readonly name: string) {}
 
-  /** Called once by the class itself, in a static block. */
-  bind(type: C): void {
-    this.bound = type;
-  }
-
+  /** The class, once its module has run. */
   get type(): C | undefined {
-    return this.bound;
+    return loadedClasses.get(this.name) as C | undefined;
   }
 }
 

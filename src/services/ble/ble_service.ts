@@ -39,7 +39,7 @@ import {
   writeAttemptTimeoutMs,
 } from './ble_constants';
 import { BleServiceInfo } from './ble_records';
-import { BLE_SERVICE } from '../_base/service_keys';
+import { serviceClassLoaded } from '../_base/service_locator';
 
 export type BleLogger = Pick<LoggerService, 'debug' | 'info' | 'warn' | 'error'>;
 
@@ -67,7 +67,7 @@ const connectFailed = (): string => L10n.of('连接失败');
 // GATT discovery and MTU, writes with retries, notifications, heartbeat, RSSI, disconnect.
 export class BleService {
   static {
-    BLE_SERVICE.bind(this);
+    serviceClassLoaded('BleService', this);
   }
 
   readonly ext: DiscoveredDeviceExtension;

@@ -2,7 +2,7 @@ import { BleParseException } from '../../../common/exception/ble_exception';
 import { BleDeviceId } from '../../../common/constant/ble_cmd_constants';
 import type { Packet, ReplyValue } from '../../../common/data/packet';
 import { BleCmdRearParser } from './ble_cmd_rear_parser';
-import { BLE_CMD_PARSER } from '../../_base/service_keys';
+import { serviceClassLoaded } from '../../_base/service_locator';
 
 const ACCEPTED_SOURCES: readonly BleDeviceId[] = [
   BleDeviceId.leftShifter,
@@ -15,7 +15,7 @@ const ACCEPTED_SOURCES: readonly BleDeviceId[] = [
 // Checks who sent a packet and decodes its payload.
 export class BleCmdParser {
   static {
-    BLE_CMD_PARSER.bind(this);
+    serviceClassLoaded('BleCmdParser', this);
   }
 
   // Loading the parser loads its rear-unit half, so the locator can make both.

@@ -10,7 +10,7 @@ import {
   RearStatusFuncId,
 } from '../../../common/constant/ble_cmd_constants';
 import type { ReplyValue } from '../../../common/data/packet';
-import { BLE_CMD_REAR_PARSER } from '../../_base/service_keys';
+import { serviceClassLoaded } from '../../_base/service_locator';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -59,7 +59,7 @@ export function parseVersion(data: readonly number[]): string {
 // caller's.
 export class BleCmdRearParser {
   static {
-    BLE_CMD_REAR_PARSER.bind(this);
+    serviceClassLoaded('BleCmdRearParser', this);
   }
 
   parse(cmd: number, cmdSet: number, data: readonly number[]): ReplyValue {
