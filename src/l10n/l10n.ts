@@ -51,11 +51,15 @@ export const L10n = {
    */
   async init(startLang: Lang, localeMemory?: LocaleMemory): Promise<void> {
     memory = localeMemory;
+    // The start language's table loads while the remembered locale is read; it is mostly the one.
+    const startTable = loadTranslations(startLang.code);
+    startTable.catch(() => undefined);
     const remembered = await memory?.get().catch(() => undefined);
     const lang = remembered ? matchLocale(remembered) : startLang;
+    const table = lang === startLang ? await startTable : await loadTranslations(lang.code);
     const next = i18next.createInstance();
     await next.init({
-      resources: { [lang.code]: { translation: await loadTranslations(lang.code) } },
+      resources: { [lang.code]: { translation: table } },
       lng: lang.code,
       fallbackLng: false,
       keySeparator: false,
