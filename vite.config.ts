@@ -71,6 +71,9 @@ export default defineConfig(({ mode }) => ({
     // Development-only pages (tools, failure probes) are left out of release builds.
     __DEV_ROUTES__: JSON.stringify(!mode.startsWith('production.')),
   },
+  // Tables (the translations) as one JSON.parse each: far cheaper to parse and run at start than
+  // the object literal with one export per key that Vite makes otherwise.
+  json: { stringify: true, namedExports: false },
   build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
   server: { host: '127.0.0.1' },
   test: {

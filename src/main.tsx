@@ -72,7 +72,7 @@ main({
   appInfo: () => platform().deviceInfo.appInfo(),
   logger: () => locator.get(LoggerService),
   observeLifecycle: (observer) => {
-    platform().lifecycle.onChange((state) => observer.didChangeAppLifecycleState(state));
+    platform().lifecycle.onChange((state) => void observer.didChangeAppLifecycleState(state));
   },
   installErrorView: () => installErrorView(),
   initL10n: (lang) => L10n.init(lang, preferencesLocaleMemory(platform().preferences, LOCALE_PREF_KEY)),

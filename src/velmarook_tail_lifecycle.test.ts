@@ -10,14 +10,14 @@ describe('VelmarookTailLifecycle', () => {
     await configureDependencies();
   });
 
-  it('disposes the BLE service and closes the logs only when detached', () => {
+  it('disposes the BLE service and closes the logs only when detached', async () => {
     const logger = new LoggerService();
     const close = vi.spyOn(logger, 'close');
     const dispose = vi.spyOn(BleService.prototype, 'dispose');
     const observer = new VelmarookTailLifecycle(logger);
-    for (const s of ['paused', 'resumed', 'inactive'] as const) observer.didChangeAppLifecycleState(s);
+    for (const s of ['paused', 'resumed', 'inactive'] as const) await observer.didChangeAppLifecycleState(s);
     expect(dispose).not.toHaveBeenCalled();
-    observer.didChangeAppLifecycleState('detached');
+    await observer.didChangeAppLifecycleState('detached');
     // No screen used the BLE service yet: the lookup makes it so it can be disposed.
     expect(dispose).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledTimes(1);

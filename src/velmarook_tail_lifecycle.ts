@@ -1,4 +1,4 @@
-import { BleService } from './services/ble/ble_service';
+import { BLE_SERVICE } from './services/_base/service_keys';
 import { locator } from './services/_base/service_locator';
 import type { LoggerService } from './services/logger/logger_service';
 import type { AppLifecycleState } from './platform/lifecycle';
@@ -7,10 +7,15 @@ import type { AppLifecycleState } from './platform/lifecycle';
 export class VelmarookTailLifecycle {
   constructor(readonly logger: LoggerService) {}
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
     if (state !== 'detached') return;
-    // The lookup creates the service if no screen used it yet, so dispose always runs.
-    void locator.get(BleService).dispose();
-    void this.logger.close();
+    try {
+      // The lookup creates the service if no screen used it yet, so dispose always runs. Its
+      // module is loaded here only then: start-up does not load it.
+      const Service = BLE_SERVICE.type ?? (await import('./services/ble/ble_service')).BleService;
+      void locator.get(Service).dispose();
+    } finally {
+      void this.logger.close();
+    }
   }
 }

@@ -67,6 +67,9 @@ describe('L10n', () => {
     await L10n.setLocale(Lang.zh);
     expect(L10n.of('页面出错了')).toBe('页面出错了');
     expect(ports.preferences.values.get(LOCALE_PREF_KEY)).toBe('zh');
+    // A language not used yet loads its table before it is shown.
+    await L10n.setLocale(Lang.en);
+    expect(L10n.of('页面出错了')).toBe((en as Record<string, string>)['页面出错了']);
   });
 
   it.each([

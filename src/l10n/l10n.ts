@@ -1,8 +1,5 @@
 import i18next, { type i18n } from 'i18next';
 import { Lang } from './lang';
-import en from './translations/en.json';
-import ru from './translations/ru.json';
-import zh from './translations/zh.json';
 
 /** The supported locales, in the host's order: an unmatched remembered locale gives the first. */
 export const SUPPORTED_LANGS: readonly Lang[] = [Lang.zh, Lang.en, Lang.ru];
@@ -18,11 +15,19 @@ export interface LocaleMemory {
   set(code: string): Promise<void>;
 }
 
-const resources = {
-  zh: { translation: zh as Record<string, string> },
-  en: { translation: en as Record<string, string> },
-  ru: { translation: ru as Record<string, string> },
+type Table = Record<string, string>;
+
+// Each language's table loads when that language is first used, so start-up parses only one.
+const TABLES: Record<string, () => Promise<{ default: Table }>> = {
+  zh: () => import('./translations/zh.json'),
+  en: () => import('./translations/en.json'),
+  ru: () => import('./translations/ru.json'),
 };
+
+/** The translations of a supported language, by its code. */
+export async function loadTranslations(code: string): Promise<Table> {
+  return (await TABLES[code]()).default;
+}
 
 function fill(text: string, args?: L10nArgs): string {
   if (!args) return text;
@@ -46,11 +51,15 @@ export const L10n = {
    */
   async init(startLang: Lang, localeMemory?: LocaleMemory): Promise<void> {
     memory = localeMemory;
+    // The start language's table loads while the remembered locale is read; it is mostly the one.
+    const startTable = loadTranslations(startLang.code);
+    startTable.catch(() => undefined);
     const remembered = await memory?.get().catch(() => undefined);
     const lang = remembered ? matchLocale(remembered) : startLang;
+    const table = lang === startLang ? await startTable : await loadTranslations(lang.code);
     const next = i18next.createInstance();
     await next.init({
-      resources,
+      resources: { [lang.code]: { translation: table } },
       lng: lang.code,
       fallbackLng: false,
       keySeparator: false,
@@ -75,6 +84,9 @@ export const L10n = {
 
   /** Sets the host's locale and remembers it for the next start. */
   async setLocale(lang: Lang): Promise<void> {
+    if (instance && !instance.hasResourceBundle(lang.code, 'translation')) {
+      instance.addResourceBundle(lang.code, 'translation', await loadTranslations(lang.code));
+    }
     await instance?.changeLanguage(lang.code);
     for (const l of [...localeListeners]) l();
     await memory?.set(lang.code);

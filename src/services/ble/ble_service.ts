@@ -39,6 +39,7 @@ import {
   writeAttemptTimeoutMs,
 } from './ble_constants';
 import { BleServiceInfo } from './ble_records';
+import { serviceClassLoaded } from '../_base/service_locator';
 
 export type BleLogger = Pick<LoggerService, 'debug' | 'info' | 'warn' | 'error'>;
 
@@ -65,6 +66,10 @@ const connectFailed = (): string => L10n.of('连接失败');
 // The app's one link to the platform's BLE central: adapter status, scan, connect with retries,
 // GATT discovery and MTU, writes with retries, notifications, heartbeat, RSSI, disconnect.
 export class BleService {
+  static {
+    serviceClassLoaded('BleService', this);
+  }
+
   readonly ext: DiscoveredDeviceExtension;
   private readonly central: BleCentral;
   private readonly random: () => number;

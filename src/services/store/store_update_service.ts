@@ -7,6 +7,7 @@ import type { LoggerService } from '../logger/logger_service';
 import { restService, type RestService } from '../request/rest_service';
 import { AppStore, AppStoreUpdateRet } from './app_store';
 import { compareVersions } from './compare_versions';
+import { serviceClassLoaded } from '../_base/service_locator';
 import { AppleAppStoreProvider } from './providers/apple_app_store_provider';
 import { GooglePlayStoreProvider } from './providers/google_play_store_provider';
 import {
@@ -51,6 +52,10 @@ const PROVIDERS = new Map<AppStore, ProviderClass>([
 
 /** The app-update check: which store, its latest version against ours, and opening its page. */
 export class StoreUpdateService {
+  static {
+    serviceClassLoaded('StoreUpdateService', this);
+  }
+
   private provider: StoreProvider | undefined;
 
   constructor(

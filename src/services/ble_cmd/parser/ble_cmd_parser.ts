@@ -1,7 +1,8 @@
 import { BleParseException } from '../../../common/exception/ble_exception';
 import { BleDeviceId } from '../../../common/constant/ble_cmd_constants';
 import type { Packet, ReplyValue } from '../../../common/data/packet';
-import type { BleCmdRearParser } from './ble_cmd_rear_parser';
+import { BleCmdRearParser } from './ble_cmd_rear_parser';
+import { serviceClassLoaded } from '../../_base/service_locator';
 
 const ACCEPTED_SOURCES: readonly BleDeviceId[] = [
   BleDeviceId.leftShifter,
@@ -13,7 +14,12 @@ const ACCEPTED_SOURCES: readonly BleDeviceId[] = [
 
 // Checks who sent a packet and decodes its payload.
 export class BleCmdParser {
-  constructor(readonly rearParser: BleCmdRearParser) {}
+  static {
+    serviceClassLoaded('BleCmdParser', this);
+  }
+
+  // Loading the parser loads its rear-unit half, so the locator can make both.
+  constructor(readonly rearParser: BleCmdRearParser = new BleCmdRearParser()) {}
 
   parseReceiveData(packet: Packet): ReplyValue {
     const src = BleDeviceId.fromVal(packet.srcDeviceId);

@@ -10,6 +10,7 @@ import {
   RearStatusFuncId,
 } from '../../../common/constant/ble_cmd_constants';
 import type { ReplyValue } from '../../../common/data/packet';
+import { serviceClassLoaded } from '../../_base/service_locator';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -57,6 +58,10 @@ export function parseVersion(data: readonly number[]): string {
 // Decodes a payload by command set and command. Bytes come back as 0..255; signed readings are the
 // caller's.
 export class BleCmdRearParser {
+  static {
+    serviceClassLoaded('BleCmdRearParser', this);
+  }
+
   parse(cmd: number, cmdSet: number, data: readonly number[]): ReplyValue {
     const service = RearServiceId.fromVal(cmdSet);
     switch (service) {
