@@ -57,6 +57,26 @@ export class ChipEntity extends FieldRecord<ChipFields> {
 const readChips = (json: JsonObject): ChipEntity[] =>
   Json.objects(json, 'chips', (c) => ChipEntity.fromJson(c));
 
+/** The catalogue facts every model record carries. */
+export interface CatalogueFields {
+  releaseYear: number;
+  discontinued: boolean;
+  imageUrl?: string;
+  specSheetUrl?: string;
+  description?: string;
+}
+
+const CATALOGUE_KEYS = ['releaseYear', 'discontinued', 'imageUrl', 'specSheetUrl', 'description'] as const;
+
+// The unknown model reads them too, but with `discontinued` required.
+const catalogueFromJson = (json: JsonObject): CatalogueFields => ({
+  releaseYear: Json.int(json, 'releaseYear'),
+  discontinued: Json.optBool(json, 'discontinued', false),
+  imageUrl: Json.optStr(json, 'imageUrl'),
+  specSheetUrl: Json.optStr(json, 'specSheetUrl'),
+  description: Json.optStr(json, 'description'),
+});
+
 /** What every model record has: an id, its name and its chips. */
 export interface ModelFields {
   id: string;
@@ -65,7 +85,7 @@ export interface ModelFields {
   chips: readonly ChipEntity[];
 }
 
-export interface RearDerailleurModelFields extends ModelFields {
+export interface RearDerailleurModelFields extends ModelFields, CatalogueFields {
   minSpeed: number;
   maxSpeed: number;
   minSprocket: number;
@@ -80,11 +100,6 @@ export interface RearDerailleurModelFields extends ModelFields {
   isElectronic: boolean;
   isWireless: boolean;
   application: Application;
-  releaseYear: number;
-  discontinued: boolean;
-  imageUrl?: string;
-  specSheetUrl?: string;
-  description?: string;
 }
 
 const REAR_KEYS = [
@@ -105,11 +120,7 @@ const REAR_KEYS = [
   'isElectronic',
   'isWireless',
   'application',
-  'releaseYear',
-  'discontinued',
-  'imageUrl',
-  'specSheetUrl',
-  'description',
+  ...CATALOGUE_KEYS,
 ] as const satisfies readonly (keyof RearDerailleurModelFields)[];
 
 /** The product model of a rear derailleur. */
@@ -161,11 +172,7 @@ export class RearDerailleurModelEntity extends FieldRecord<RearDerailleurModelFi
       isElectronic: Json.optBool(json, 'isElectronic', false),
       isWireless: Json.optBool(json, 'isWireless', false),
       application: json.application == null ? Application.road : Application.fromJson(json.application),
-      releaseYear: Json.int(json, 'releaseYear'),
-      discontinued: Json.optBool(json, 'discontinued', false),
-      imageUrl: Json.optStr(json, 'imageUrl'),
-      specSheetUrl: Json.optStr(json, 'specSheetUrl'),
-      description: Json.optStr(json, 'description'),
+      ...catalogueFromJson(json),
     });
   }
 
@@ -184,17 +191,12 @@ export class RearDerailleurModelEntity extends FieldRecord<RearDerailleurModelFi
   }
 }
 
-export interface ShifterModelFields extends ModelFields {
+export interface ShifterModelFields extends ModelFields, CatalogueFields {
   series: string;
   material: Material;
   isElectronic: boolean;
   isWireless: boolean;
   shiftType: ShifterType;
-  releaseYear: number;
-  discontinued: boolean;
-  imageUrl?: string;
-  specSheetUrl?: string;
-  description?: string;
 }
 
 const SHIFTER_KEYS = [
@@ -206,11 +208,7 @@ const SHIFTER_KEYS = [
   'isElectronic',
   'isWireless',
   'shiftType',
-  'releaseYear',
-  'discontinued',
-  'imageUrl',
-  'specSheetUrl',
-  'description',
+  ...CATALOGUE_KEYS,
 ] as const satisfies readonly (keyof ShifterModelFields)[];
 
 /** The product model of a shifter, thumb shifter or shift button. */
@@ -244,11 +242,7 @@ export class ShifterModelEntity extends FieldRecord<ShifterModelFields> {
       isElectronic: Json.optBool(json, 'isElectronic', false),
       isWireless: Json.optBool(json, 'isWireless', false),
       shiftType: ShifterType.fromJson(json.shiftType),
-      releaseYear: Json.int(json, 'releaseYear'),
-      discontinued: Json.optBool(json, 'discontinued', false),
-      imageUrl: Json.optStr(json, 'imageUrl'),
-      specSheetUrl: Json.optStr(json, 'specSheetUrl'),
-      description: Json.optStr(json, 'description'),
+      ...catalogueFromJson(json),
     });
   }
 
@@ -266,13 +260,8 @@ export class ShifterModelEntity extends FieldRecord<ShifterModelFields> {
   }
 }
 
-export interface UnknownModelFields extends ModelFields {
+export interface UnknownModelFields extends ModelFields, CatalogueFields {
   series: string;
-  releaseYear: number;
-  discontinued: boolean;
-  imageUrl?: string;
-  specSheetUrl?: string;
-  description?: string;
 }
 
 const UNKNOWN_KEYS = [
@@ -280,11 +269,7 @@ const UNKNOWN_KEYS = [
   'model',
   'chips',
   'series',
-  'releaseYear',
-  'discontinued',
-  'imageUrl',
-  'specSheetUrl',
-  'description',
+  ...CATALOGUE_KEYS,
 ] as const satisfies readonly (keyof UnknownModelFields)[];
 
 /** The product model of any other device. */
