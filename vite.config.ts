@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { compileHintOnEntry } from './scripts/compile_hint.ts';
 import { validateReleaseEnv } from './scripts/release_env.ts';
 import { DOTENV_KEYS, pickDotenv } from './src/common/config/dotenv_keys.ts';
 
@@ -60,7 +61,7 @@ function buildStamp(at = new Date()): string {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), releaseEnvCheck(mode), preloadStartPluginWebParts(mode)],
+  plugins: [react(), releaseEnvCheck(mode), preloadStartPluginWebParts(mode), compileHintOnEntry()],
   define: {
     // The dotenv keys by their exact names: a prefix would also inline every build variable whose
     // name merely begins with one (API_URL_BACKUP, ENVIRONMENT_TOKEN).

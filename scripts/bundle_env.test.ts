@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { COMPILE_ALL_ON_LOAD } from './compile_hint.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -43,6 +44,17 @@ describe('the web build', () => {
       expect(Object.values(decoys).filter((v) => text.includes(v))).toEqual([]);
       // The environment's API_URL wins over the file's; the file's other keys are there.
       expect(['http://127.0.0.1:7999', 'testbed-archive'].filter((v) => !text.includes(v))).toEqual([]);
+      // The compile hint opens the entry chunk, the one the page loads, and no other file.
+      const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(
+        readFileSync(path.join(outDir, 'index.html'), 'utf8'),
+      )?.[1];
+      const hinted = readdirSync(path.join(outDir, 'assets'))
+        .filter((f) => f.endsWith('.js'))
+        .filter((f) =>
+          readFileSync(path.join(outDir, 'assets', f), 'utf8').startsWith(`${COMPILE_ALL_ON_LOAD}\n`),
+        )
+        .map((f) => `assets/${f}`);
+      expect(hinted).toEqual([entry]);
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }
