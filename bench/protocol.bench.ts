@@ -97,6 +97,20 @@ const HOSTILE: readonly (readonly [string, Uint8Array])[] = [
 ];
 
 // A stray header promising 255 bytes in front of every real frame: each must give way to the frame.
+// Both sizes warmed up, then timed in turns, best of each: one burst of load on the machine or a
+// cold compiler would otherwise skew one size alone and the ratio with it.
+function doublingRatio(small: Uint8Array[], large: Uint8Array[], rounds = 11): number {
+  timeFeed(small, 2);
+  timeFeed(large, 2);
+  let t1 = Infinity;
+  let t2 = Infinity;
+  for (let r = 0; r < rounds; r++) {
+    t1 = Math.min(t1, timeFeed(small, 1));
+    t2 = Math.min(t2, timeFeed(large, 1));
+  }
+  return t2 / t1;
+}
+
 const strayHeaders = (n: number): Uint8Array => {
   const unit = [0xa5, 0, 0, 9, 0, 0, 0, 0, 0, 255, ...frame([1, 2, 3, 4])];
   return Uint8Array.from({ length: n }, (_, i) => unit[i % unit.length]);
@@ -190,9 +204,10 @@ describe('PacketParser.feed', () => {
       ['50% garbage', (n: number) => GARBAGE.subarray(0, n)],
     ] as const) {
       const n = 1 << 17;
-      const t1 = timeFeed(chunks(make(n), 141), 9);
-      const t2 = timeFeed(chunks(make(2 * n), 141), 9);
-      report.push(`feed ${label}: time(2n)/time(n) = ${(t2 / t1).toFixed(2)} (must be <= 2.2)`);
+      const ratio = doublingRatio(chunks(make(n), 141), chunks(make(2 * n), 141));
+      report.push(
+        `feed ${label}: time(2n)/time(n) = ${ratio.toFixed(2)} (goal <= 2.2: ${ratio <= 2.2 ? 'met' : 'MISSED'})`,
+      );
     }
   });
 });
