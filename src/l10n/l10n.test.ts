@@ -95,4 +95,14 @@ describe('views', () => {
     }
     expect(found).toEqual([]);
   });
+
+  it('and the toasts get their texts through the translation', () => {
+    const TOAST_LITERAL = /\bshow(?:Success|Error|Info|Loading)\(\s*['"`][^'"`\n]*[\u4e00-\u9fff]/g;
+    const found: string[] = [];
+    for (const file of sources(path.resolve(__dirname, '..'))) {
+      for (const m of readFileSync(file, 'utf8').matchAll(TOAST_LITERAL))
+        found.push(`${path.basename(file)}: ${m[0]}`);
+    }
+    expect(found).toEqual([]);
+  });
 });

@@ -141,7 +141,7 @@ export class CassetteNotifier extends StateHolder<CassetteState> {
       await this.rest.createCassetteSetting(body);
       if (this.ref.isDisposed) return;
       await this.getAllCassetteSetting(body.rearDeviceId);
-      this.ui.showSuccess('创建成功');
+      this.ui.showSuccess(L10n.of('创建成功'));
     } catch (e) {
       if (e instanceof AxiosError && !this.ref.isDisposed) {
         const code = refusalCodeOf(e) ?? HttpRespCode.unknowError;
@@ -159,7 +159,7 @@ export class CassetteNotifier extends StateHolder<CassetteState> {
       await this.rest.modifyCassetteSetting(id, body);
       if (this.ref.isDisposed) return;
       await this.getAllCassetteSetting(body.rearDeviceId);
-      this.ui.showSuccess('更新成功');
+      this.ui.showSuccess(L10n.of('更新成功'));
     } catch (e) {
       this.failed(e, 'updateCassetteSetting', `更新失败${errorString(e)}`);
       throw e;
@@ -173,7 +173,7 @@ export class CassetteNotifier extends StateHolder<CassetteState> {
       await this.rest.delCassetteSetting(id);
       if (this.ref.isDisposed) return true;
       await this.getAllCassetteSetting(rearDeviceId);
-      this.ui.showSuccess('删除成功');
+      this.ui.showSuccess(L10n.of('删除成功'));
       return true;
     } catch (e) {
       this.failed(e, 'deleteCassetteSetting', `删除失败${errorString(e)}`);

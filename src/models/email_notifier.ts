@@ -129,7 +129,7 @@ export class EmailNotifier extends StateHolder<EmailState> {
       await this.run('sendEmailCode', '正在发送验证码...', '发送失败，请重试', async () => {
         await this.rest.sendEmailCode(new SendEmailCodeBody(this.state.email, userExist));
         return () => {
-          this.ui.showSuccess('验证码发送成功', CODE_SENT_TOAST_MS);
+          this.ui.showSuccess(L10n.of('验证码发送成功'), CODE_SENT_TOAST_MS);
           this.setState(this.state.copyWith({ isSended: true }));
           this.startCountDown();
         };
@@ -144,7 +144,7 @@ export class EmailNotifier extends StateHolder<EmailState> {
     return this.run('verifyEmailCode', '正在验证...', '验证失败，请重试', async () => {
       const { email, emailCode } = this.state;
       await this.rest.verifyEmailCode(new VerifyEmailCodeBody(email, emailCode));
-      return () => this.ui.showSuccess('已验证');
+      return () => this.ui.showSuccess(L10n.of('已验证'));
     });
   }
 

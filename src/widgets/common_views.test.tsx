@@ -26,6 +26,13 @@ describe('common views', () => {
     expect(el.style.textOverflow).toBe('ellipsis');
   });
 
+  it('a margin given to a text adds to its leading trim instead of being dropped', () => {
+    render(<TextMain text="t" testId="t" style={{ fontSize: '10px', marginTop: '16px', marginBottom: 4 }} />);
+    const el = screen.getByTestId('t');
+    // The trim at line height 1.2 and 10 px is -1 px.
+    expect([el.style.marginTop, el.style.marginBottom]).toEqual(['calc(15px)', 'calc(3px)']);
+  });
+
   it('DotsIndicator of 3 at index 5 shows three dots, none primary', () => {
     const { container } = render(<DotsIndicator count={3} index={5} />);
     const dots = container.querySelectorAll('.app-dot');

@@ -19,6 +19,11 @@ function fontSizeOf(style: CSSProperties | undefined): string {
   return typeof size === 'number' ? `${size}px` : size;
 }
 
+function withTrim(margin: CSSProperties['marginTop'], trim: string): string {
+  if (margin === undefined || margin === 0) return trim;
+  return `calc(${typeof margin === 'number' ? `${margin}px` : margin} + ${trim})`;
+}
+
 /**
  * One text whose lines are each exactly the line height; the leading is trimmed above the first
  * line and below the last. Overflow ends in an ellipsis.
@@ -50,8 +55,9 @@ export function TextStrutHeight({
         ...style,
         fontSize,
         lineHeight,
-        marginTop: trim,
-        marginBottom: trim,
+        // A margin the caller gives comes on top of the trim, not in its place.
+        marginTop: withTrim(style?.marginTop, trim),
+        marginBottom: withTrim(style?.marginBottom, trim),
         // The clipped box keeps the trimmed leading, so descenders are not cut off.
         paddingTop: `calc(-1 * ${trim})`,
         paddingBottom: `calc(-1 * ${trim})`,

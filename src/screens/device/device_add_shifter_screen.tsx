@@ -96,11 +96,21 @@ export function DeviceAddShifterScreen() {
           >
             <ImgRearDerailleur height={h(96)} />
             <div
-              style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(6) }}
+              style={{
+                flex: 1,
+                // Lets the texts wrap or end in an ellipsis inside the card in longer languages.
+                minWidth: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-end',
+                gap: h(6),
+              }}
             >
               <TextMain
                 text={`${model} ${L10n.of('电子后拨')}`}
-                style={{ fontSize: sp(14), fontWeight: 700 }}
+                maxLines={2}
+                align="right"
+                style={{ fontSize: sp(14), fontWeight: 700, maxWidth: '100%' }}
               />
               <TextSecondary text={L10n.of('主控')} style={{ fontSize: sp(12) }} />
               <BatteryIcon level={battery} color={cssHex(getBatteryColor(colors, battery))} />

@@ -127,7 +127,7 @@ function RearKitCard({ rear, view }: { rear: DeviceEntity; view: RearKitCardView
           </span>
         )}
       </div>
-      <div className="rear-kit-columns" style={{ fontSize: sp(12) }}>
+      <div className="rear-kit-columns" style={{ fontSize: sp(12), gap: w(8) }}>
         <span className="rear-kit-label" style={{ flex: 2 }}>
           {L10n.of('主控设备')}
         </span>
