@@ -74,8 +74,7 @@ const newestFirst = (list: readonly CassetteSettingEntity[]): CassetteSettingEnt
 
 /**
  * The built-in cassettes and the rear units' saved configurations: loads, creation, change and
- * deletion, and writing a configuration to a connected rear unit. Some toasts of this holder are
- * shown as they stand, untranslated, as the server's own texts were.
+ * deletion, and writing a configuration to a connected rear unit.
  */
 export class CassetteNotifier extends StateHolder<CassetteState> {
   /** Rear units with an apply under way: one at a time each, or their writes would interleave. */
@@ -109,7 +108,7 @@ export class CassetteNotifier extends StateHolder<CassetteState> {
       this.ui.hideLoading();
       return list;
     } catch (e) {
-      this.failed(e, 'getAllCassette', `获取飞轮数据失败，请重试${errorString(e)}`);
+      this.failed(e, 'getAllCassette', L10n.of('获取飞轮数据失败，请重试') + errorString(e));
       return [];
     }
   }
@@ -126,7 +125,7 @@ export class CassetteNotifier extends StateHolder<CassetteState> {
       this.ui.hideLoading();
       return list;
     } catch (e) {
-      this.failed(e, 'getAllCassetteSetting', `获取飞轮配置失败，请重试${errorString(e)}`);
+      this.failed(e, 'getAllCassetteSetting', L10n.of('获取飞轮配置失败，请重试') + errorString(e));
       return [];
     }
   }
@@ -147,7 +146,7 @@ export class CassetteNotifier extends StateHolder<CassetteState> {
         const code = refusalCodeOf(e) ?? HttpRespCode.unknowError;
         this.ui.showError(L10n.of('发送失败：') + code.message);
       } else {
-        this.failed(e, 'createCassetteSetting', `创建失败${errorString(e)}`);
+        this.failed(e, 'createCassetteSetting', L10n.of('创建失败') + errorString(e));
       }
       throw e;
     }
@@ -161,7 +160,7 @@ export class CassetteNotifier extends StateHolder<CassetteState> {
       await this.getAllCassetteSetting(body.rearDeviceId);
       this.ui.showSuccess(L10n.of('更新成功'));
     } catch (e) {
-      this.failed(e, 'updateCassetteSetting', `更新失败${errorString(e)}`);
+      this.failed(e, 'updateCassetteSetting', L10n.of('更新失败') + errorString(e));
       throw e;
     }
   }
@@ -176,7 +175,7 @@ export class CassetteNotifier extends StateHolder<CassetteState> {
       this.ui.showSuccess(L10n.of('删除成功'));
       return true;
     } catch (e) {
-      this.failed(e, 'deleteCassetteSetting', `删除失败${errorString(e)}`);
+      this.failed(e, 'deleteCassetteSetting', L10n.of('删除失败') + errorString(e));
       return false;
     }
   }

@@ -82,7 +82,7 @@ const NO_SECRETS: Partial<EmailFields> = { oldPassword: '', password: '', repass
 
 /**
  * The e-mail roads of the Velmarook build: code requests, registration, login, a forgotten and a
- * changed password. Its own toasts are shown untranslated; the server's messages are translated.
+ * changed password. Its toasts and the server's messages are shown translated.
  * Each operation passes its failure on after the toast and leaves the state as it was; secrets
  * are cleared once a successful operation has sent them. One code request at a time.
  */
@@ -126,7 +126,7 @@ export class EmailNotifier extends StateHolder<EmailState> {
     if (this.sending) return;
     this.sending = true;
     try {
-      await this.run('sendEmailCode', '正在发送验证码...', '发送失败，请重试', async () => {
+      await this.run('sendEmailCode', L10n.of('正在发送验证码...'), L10n.of('发送失败，请重试'), async () => {
         await this.rest.sendEmailCode(new SendEmailCodeBody(this.state.email, userExist));
         return () => {
           this.ui.showSuccess(L10n.of('验证码发送成功'), CODE_SENT_TOAST_MS);
@@ -141,7 +141,7 @@ export class EmailNotifier extends StateHolder<EmailState> {
 
   /** The code stays: the registration that follows sends it again. */
   verifyEmailCode(): Promise<void> {
-    return this.run('verifyEmailCode', '正在验证...', '验证失败，请重试', async () => {
+    return this.run('verifyEmailCode', L10n.of('正在验证...'), L10n.of('验证失败，请重试'), async () => {
       const { email, emailCode } = this.state;
       await this.rest.verifyEmailCode(new VerifyEmailCodeBody(email, emailCode));
       return () => this.ui.showSuccess(L10n.of('已验证'));
@@ -150,35 +150,35 @@ export class EmailNotifier extends StateHolder<EmailState> {
 
   /** The account state is left alone: the garage loads the user. */
   register(): Promise<void> {
-    return this.run('register', '正在注册...', '注册失败，请重试', async () => {
+    return this.run('register', L10n.of('正在注册...'), L10n.of('注册失败，请重试'), async () => {
       const { email, emailCode, password } = this.state;
       await this.rest.emailRegister(new EmailRegisterBody(email, emailCode, password));
-      return () => this.succeedClearing('已注册');
+      return () => this.succeedClearing(L10n.of('已注册'));
     });
   }
 
   /** The account state is left alone: the garage loads the user. */
   login(): Promise<void> {
-    return this.run('login', '正在登录...', '登录失败，请重试', async () => {
+    return this.run('login', L10n.of('正在登录...'), L10n.of('登录失败，请重试'), async () => {
       const { email, password } = this.state;
       await this.rest.emailLogin(new EmailLoginBody(email, password));
-      return () => this.succeedClearing('已登录');
+      return () => this.succeedClearing(L10n.of('已登录'));
     });
   }
 
   forgetPassword(): Promise<void> {
-    return this.run('forgetPassword', '正在设置密码...', '设置失败，请重试', async () => {
+    return this.run('forgetPassword', L10n.of('正在设置密码...'), L10n.of('设置失败，请重试'), async () => {
       const { email, emailCode, password } = this.state;
       await this.rest.forgetPassword(new ForgetPasswordBody(email, emailCode, password));
-      return () => this.succeedClearing('设置成功，请重新登录');
+      return () => this.succeedClearing(L10n.of('设置成功，请重新登录'));
     });
   }
 
   resetPassword(): Promise<void> {
-    return this.run('resetPassword', '正在重置...', '重置失败，请重试', async () => {
+    return this.run('resetPassword', L10n.of('正在重置...'), L10n.of('重置失败，请重试'), async () => {
       const { oldPassword, password } = this.state;
       await this.rest.resetPassword(new ResetPasswordBody(oldPassword, password));
-      return () => this.succeedClearing('重置成功，请重新登录');
+      return () => this.succeedClearing(L10n.of('重置成功，请重新登录'));
     });
   }
 

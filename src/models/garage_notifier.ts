@@ -224,7 +224,7 @@ export class GarageNotifier extends StateHolder<GarageState> {
       this.log.error('DeviceScreen => deletePair error', e);
       return;
     }
-    if (!this.ref.isDisposed) this.ui.showSuccess(L10n.of('已删除配对'));
+    if (!this.ref.isDisposed) this.ui.showSuccess('已删除配对');
   }
 
   /** "断开连接" of the debug row. */
