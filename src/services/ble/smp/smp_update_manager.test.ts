@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleConnectionException } from '../../../common/exception/ble_exception';
 import { TimeoutException } from '../../../common/exception/timeout_exception';
+import { toHex } from '../../../common/utils/hex';
 import { RecordingLogger } from '../../../testing/recording_logger';
 import { track } from '../../../testing/track';
 import { createTestbedKit, type TestbedKit } from '../../../../testbed/kit/default_kit';
@@ -10,7 +11,6 @@ import type { SmpFaultRule, SmpServer, SmpServerOptions } from '../../../../test
 import { SMP_REQUEST_TIMEOUT_MS, SMP_UPLOAD_STALL_MS } from '../ble_constants';
 import { SmpCancelledException, SmpException, SmpUploadException } from './smp_exception';
 import {
-  hex,
   Q8_UPGRADE_CONFIG,
   SmpUpdateManager,
   type SmpUpgradeState,
@@ -140,7 +140,7 @@ describe('SmpUpdateManager upload', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.result.done).toBe(true);
     const confirm = server.received.find((q) => q.group === 1 && q.id === 0 && q.op === 2)!;
-    const slot1Hash = hex((confirm.body as { hash: Uint8Array }).hash);
+    const slot1Hash = toHex((confirm.body as { hash: Uint8Array }).hash);
     expect(confirm.body).toMatchObject({ confirm: true });
     expect(server.received.at(-1)).toMatchObject({ group: 0, id: 5 });
     expect(kit.central.isLinked(kit.rearDevice.id)).toBe(false);
@@ -148,7 +148,7 @@ describe('SmpUpdateManager upload', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(kit.rearDevice.advertising).toBe(true);
     expect(server.runningVersion).toBe('2.1.0');
-    expect(hex(server.images.find((i) => i.slot === 0)!.hash)).toBe(slot1Hash);
+    expect(toHex(server.images.find((i) => i.slot === 0)!.hash)).toBe(slot1Hash);
   });
 
   it('resumes at the chip’s offset after a link loss and sends nothing below it', async () => {
