@@ -4,11 +4,12 @@ import {
   type CassetteSettingEntity,
 } from '../common/data/cassette_setting_entity';
 import type { DeviceSettingRearEntity } from '../common/data/device_setting_entity';
+import { MAX_GEAR_COUNT } from '../route_params';
 
 /** The widest offset the unit takes, either way. */
 export const OFFSET_LIMIT = 100;
-/** The most gears a configuration may have. */
-export const MAX_SPEED = 13;
+/** The most gears a configuration may have, as many as a cassette screen takes. */
+export const MAX_SPEED = MAX_GEAR_COUNT;
 /** The unit tells a configuration apart only by one byte of its app storage. */
 export const MAX_MARKED_INDEX = 255;
 

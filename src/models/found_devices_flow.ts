@@ -3,6 +3,7 @@ import { RearDerailleurDeviceEntity, type DeviceEntity } from '../common/data/de
 import { isRearDevice, isShifterDevice } from '../common/data/device_kind';
 import type { FirmwareEntity } from '../common/data/firmware_entity';
 import type { Ref } from '../common/state/container';
+import { ScreenSession } from '../common/state/screen_session';
 import { sameMac } from '../common/utils/mac_address';
 import type { DiscoveredDeviceExtension } from '../extension/discovered_device_extension';
 import { L10n } from '../l10n/l10n';
@@ -84,7 +85,8 @@ export class FoundDevicesFlow {
   private readonly ext: DiscoveredDeviceExtension;
   private current = new FoundDevicesState();
   private readonly listeners = new Set<() => void>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The sheet's delayed closes; they end with it. */
+  private readonly session = new ScreenSession();
   private unlisten: (() => void)[] = [];
   private emptyHandled = false;
   private closeScheduled = false;
@@ -130,11 +132,9 @@ export class FoundDevicesFlow {
   }
 
   private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
+    void this.session.delay(ms).then((due) => {
+      if (due) fn();
+    });
   }
 
   private get live(): boolean {
@@ -157,15 +157,10 @@ export class FoundDevicesFlow {
     }
   }
 
-  /** The view goes; its timers go with it. */
+  /** The view goes: the list and the links are no longer followed. */
   stop(): void {
     for (const u of this.unlisten) u();
     this.unlisten = [];
-  }
-
-  private clearTimers(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
   }
 
   macOf(d: BleScanResult): string {
@@ -347,7 +342,7 @@ export class FoundDevicesFlow {
 
   private closed(): void {
     this.stop();
-    this.clearTimers();
+    this.session.end();
     // The rider sent the sheet away: the search ends; a connection under way goes on.
     if (this.sheet.closedBy === OverlayClose.dismissed && !this.ref.isDisposed) void this.ble.stopSearch();
   }

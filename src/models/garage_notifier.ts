@@ -26,6 +26,7 @@ import { deviceProvider } from './device_notifier';
 import { firmwareProvider } from './firmware_notifier';
 import { loggerProvider, logOf } from './logger_notifier';
 import { notifyStateProvider } from './notify_notifier';
+import { readyToSearch } from './search_device_flow';
 import { userGuideProvider } from './user_guide_notifier';
 
 /** The pause between the garage's start-up steps. */
@@ -178,14 +179,8 @@ export class GarageNotifier extends StateHolder<GarageState> {
   }
 
   /** The refresh icon: whether the scan sheet (for any device) is to open. */
-  async scanFromRefresh(): Promise<boolean> {
-    if (!(await this.ref.read(blePermissionProvider).checkBlePermission())) return false;
-    if (this.ref.isDisposed) return false;
-    if (this.ref.read(bikeProvider).state.bikes.length === 0) {
-      this.ui.showInfo(L10n.of('请先创建车辆'));
-      return false;
-    }
-    return true;
+  scanFromRefresh(): Promise<boolean> {
+    return readyToSearch(this.ref, this.ui);
   }
 
   private advertisedOf(rear: DeviceEntity) {
@@ -224,6 +219,7 @@ export class GarageNotifier extends StateHolder<GarageState> {
       this.log.error('DeviceScreen => deletePair error', e);
       return;
     }
+    // The debug row's toast is shown as it is, untranslated.
     if (!this.ref.isDisposed) this.ui.showSuccess('已删除配对');
   }
 

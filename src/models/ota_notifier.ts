@@ -171,15 +171,8 @@ export class OtaNotifier extends StateHolder<OtaState> {
     firmware: FirmwareEntity,
   ): Promise<void> {
     await OtaModelMixin.updateQ7Local({
-      device: bleDevice,
-      file,
-      logger: this.logger,
-      read: this.ref,
+      ...this.runOf(bleDevice, device, file, firmware),
       version: firmware.version,
-      ui: this.ui,
-      ext: this.ext(),
-      onStart: () => this.setState(this.runStart(file, device, bleDevice, firmware)),
-      onProgress: (progress) => this.setState(this.state.copyWith({ progress })),
       onSuccess: () =>
         this.setState(this.state.copyWith({ isUpdate: false, isUpdateSuccess: true, progress: 0 })),
       onFinish: () => this.setState(this.state.copyWith({ isUpdate: false, progress: 0 })),
@@ -197,15 +190,8 @@ export class OtaNotifier extends StateHolder<OtaState> {
     firmware: FirmwareEntity,
   ): Promise<void> {
     await OtaModelMixin.updateQ8Local({
-      device: bleDevice,
-      file,
-      logger: this.logger,
-      read: this.ref,
-      ui: this.ui,
+      ...this.runOf(bleDevice, device, file, firmware),
       smp: this.smp,
-      ext: this.ext(),
-      onStart: () => this.setState(this.runStart(file, device, bleDevice, firmware)),
-      onProgress: (progress) => this.setState(this.state.copyWith({ progress })),
       onSuccess: () =>
         this.setState(this.state.copyWith({ isUpdate: false, isUpdateSuccess: true, progress: 100 })),
       onFinish: () => {
@@ -214,21 +200,34 @@ export class OtaNotifier extends StateHolder<OtaState> {
     });
   }
 
-  private runStart(
-    file: FirmwareFile,
-    device: DeviceEntity,
+  /** What both chips' procedures share: the target, the container, and the start and progress mirrored. */
+  private runOf(
     bleDevice: BleScanResult,
+    device: DeviceEntity,
+    file: FirmwareFile,
     firmware: FirmwareEntity,
-  ): OtaState {
-    return this.state.copyWith({
+  ) {
+    return {
+      device: bleDevice,
       file,
-      device,
-      bleDevice,
-      firmware,
-      isUpdate: true,
-      isUpdateSuccess: false,
-      progress: 0,
-    });
+      logger: this.logger,
+      read: this.ref,
+      ui: this.ui,
+      ext: this.ext(),
+      onStart: () =>
+        this.setState(
+          this.state.copyWith({
+            file,
+            device,
+            bleDevice,
+            firmware,
+            isUpdate: true,
+            isUpdateSuccess: false,
+            progress: 0,
+          }),
+        ),
+      onProgress: (progress: number) => this.setState(this.state.copyWith({ progress })),
+    };
   }
 
   /** The server's record of an encrypted file; none when it knows none or the request fails. */

@@ -140,6 +140,31 @@ describe('OtaModelMixin.updateQ8Local', () => {
     },
     20_000,
   );
+  it('fails when the unit does not come back after its reset, and releases every SMP link', async () => {
+    await linked();
+    const made: SmpUpdateManager[] = [];
+    const released = new Set<SmpUpdateManager>();
+    const smp = (id: string) => {
+      const m = new SmpUpdateManager(id, { central: rig.central });
+      const release = m.release.bind(m);
+      vi.spyOn(m, 'release').mockImplementation(() => {
+        released.add(m);
+        return release();
+      });
+      made.push(m);
+      return m;
+    };
+    rig.kit.rear.smp.onLinkLoss(() =>
+      rig.kit.sim('rear').faults.add({ match: { op: 'connect' }, action: { type: 'hang' } }),
+    );
+    const cb = callbacks();
+    await expect(rig.run(runQ8(buildMcubootImage('2.1.0', 2000), cb, smp), 120_000)).rejects.toThrow(
+      /timeout/,
+    );
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(cb.calls).toEqual(['start', 'finish']);
+    expect(made.filter((m) => !released.has(m))).toEqual([]);
+  });
 });
 
 describe('OtaNotifier.updateQ8', () => {

@@ -1,7 +1,8 @@
 import { createCipheriv } from 'node:crypto';
 import { MemoryFiles } from '../../platform/files';
 import { StoredFirmwareFile } from '../../services/request/firmware_file';
-import { decryptBytes, decryptFile, hexToBytes } from './decrypt_file';
+import { decryptBytes, decryptFile } from './decrypt_file';
+import { hexToBytes } from './hex';
 
 const MAGIC = [0x5a, 0x51, 0x46, 0x57];
 const IV = Uint8Array.from({ length: 16 }, (_, i) => i * 7);

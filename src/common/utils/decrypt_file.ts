@@ -2,23 +2,12 @@ import { cbc } from '@noble/ciphers/aes.js';
 import type { FirmwareFile } from '../data/firmware_file';
 import { DECRYPTED_SUFFIX } from '../data/firmware_file';
 import { FormatException } from '../exception/format_exception';
+import { hexToBytes } from './hex';
 
 /** "ZQFW": the optional magic of an encrypted firmware file. */
 export const FIRMWARE_MAGIC = [0x5a, 0x51, 0x46, 0x57] as const;
 export const FIRMWARE_MAGIC_LENGTH = FIRMWARE_MAGIC.length;
 const IV_LENGTH = 16;
-
-/** Bytes of a hex text, two digits a byte; the text itself is never quoted in an error (it may be a key). */
-export function hexToBytes(hex: string): Uint8Array {
-  if (hex.length % 2 !== 0) throw new FormatException('Invalid hex string');
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) {
-    const pair = hex.slice(i * 2, i * 2 + 2);
-    if (!/^[0-9a-fA-F]{2}$/.test(pair)) throw new FormatException(`Invalid hex digit at ${i * 2}`);
-    out[i] = parseInt(pair, 16);
-  }
-  return out;
-}
 
 /** Whether the bytes begin with the magic. */
 export function hasFirmwareMagic(bytes: ArrayLike<number>): boolean {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sha256 } from './sha256';
-import { toHex } from './signature';
+import { toHex } from './hex';
 
 // Lengths around the padding's block boundaries (55, 56, 63, 64 bytes) and a multi-block input.
 describe('sha256', () => {

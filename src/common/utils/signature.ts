@@ -1,13 +1,7 @@
 import { AppConfig } from '../config/app_config';
+import { toHex } from './hex';
 
 const encoder = new TextEncoder();
-
-export function toHex(bytes: ArrayBuffer | Uint8Array): string {
-  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
-  let out = '';
-  for (const b of view) out += b.toString(16).padStart(2, '0');
-  return out;
-}
 
 /** Lower-case hex SHA-256 of bytes. */
 export async function sha256Hex(data: Uint8Array | string): Promise<string> {

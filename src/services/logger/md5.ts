@@ -1,4 +1,4 @@
-import { toHex } from '../../common/utils/signature';
+import { toHex } from '../../common/utils/hex';
 
 // MD5 of a byte array as upper-case hex. WebCrypto has no MD5, and the cloud log's request signature
 // needs the body's digest.

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleArgumentsException, BleConnectionException } from '../../../common/exception/ble_exception';
 import { TimeoutException } from '../../../common/exception/timeout_exception';
 import { RecordingLogger } from '../../../testing/recording_logger';
+import { linkSmp, smpKit } from '../../../testing/smp_link';
 import { track } from '../../../testing/track';
 import { createTestbedKit, type TestbedKit } from '../../../../testbed/kit/default_kit';
-import { latency } from '../../../../testbed/kit/latency_model';
 import type { SmpFaultAction, SmpServer, SmpServerOptions } from '../../../../testbed/kit/smp_server';
 import { SMP_CHARACTERISTIC_UUID, SMP_REQUEST_TIMEOUT_MS } from '../ble_constants';
 import { SmpCancelledException, SmpException } from './smp_exception';
@@ -19,19 +19,10 @@ let manager: SmpUpdateManager;
 async function linked(
   o: { smp?: SmpServerOptions; latencyMs?: number; window?: number } = {},
 ): Promise<void> {
-  kit = createTestbedKit({
-    now: () => Date.now(),
-    latency: o.latencyMs ? latency(o.latencyMs) : undefined,
-    rear: { idle: null, smp: o.smp },
-  });
+  kit = smpKit(o);
   server = kit.rear.smp;
   logger = new RecordingLogger();
-  kit.central.connect(kit.rearDevice.id, 4000, {});
-  await vi.advanceTimersByTimeAsync(500);
-  manager = new SmpUpdateManager(kit.rearDevice.id, { central: kit.central, logger, window: o.window });
-  const setup = track(manager.setup());
-  await vi.advanceTimersByTimeAsync(500);
-  expect(setup.error).toBeUndefined();
+  manager = await linkSmp(kit, { logger, window: o.window });
 }
 
 const echo = (d: string, signal?: AbortSignal) =>

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleConnectionException } from '../../../common/exception/ble_exception';
 import { TimeoutException } from '../../../common/exception/timeout_exception';
+import { toHex } from '../../../common/utils/hex';
 import { RecordingLogger } from '../../../testing/recording_logger';
+import { linkSmp, smpKit } from '../../../testing/smp_link';
 import { track } from '../../../testing/track';
-import { createTestbedKit, type TestbedKit } from '../../../../testbed/kit/default_kit';
-import { latency } from '../../../../testbed/kit/latency_model';
+import type { TestbedKit } from '../../../../testbed/kit/default_kit';
 import { buildMcubootImage } from '../../../../testbed/kit/mcuboot_image_builder';
 import type { SmpFaultRule, SmpServer, SmpServerOptions } from '../../../../testbed/kit/smp_server';
 import { SMP_REQUEST_TIMEOUT_MS, SMP_UPLOAD_STALL_MS } from '../ble_constants';
 import { SmpCancelledException, SmpException, SmpUploadException } from './smp_exception';
 import {
-  hex,
   Q8_UPGRADE_CONFIG,
   SmpUpdateManager,
   type SmpUpgradeState,
@@ -26,25 +26,14 @@ let writes: { length: number; inFlight: number }[];
 
 const IMAGE = buildMcubootImage('2.1.0', 8000);
 
-async function link(o: { mtu?: number; latencyMs?: number } = {}): Promise<void> {
-  if (o.mtu !== undefined)
-    kit.rearDevice.faults.add({ match: { op: 'mtu' }, action: { type: 'grantMtu', mtu: o.mtu } });
-  kit.central.connect(kit.rearDevice.id, 4000, {});
-  await vi.advanceTimersByTimeAsync(500);
-  manager = new SmpUpdateManager(kit.rearDevice.id, { central: kit.central, logger });
-  const setup = track(manager.setup());
-  await vi.advanceTimersByTimeAsync(500);
-  expect(setup.error).toBeUndefined();
+async function link(o: { mtu?: number } = {}): Promise<void> {
+  manager = await linkSmp(kit, { logger, mtu: o.mtu });
 }
 
 async function linked(
   o: { smp?: SmpServerOptions; latencyMs?: number; mtu?: number; faults?: SmpFaultRule[] } = {},
 ): Promise<void> {
-  kit = createTestbedKit({
-    now: () => Date.now(),
-    latency: o.latencyMs ? latency(o.latencyMs) : undefined,
-    rear: { idle: null, smp: o.smp },
-  });
+  kit = smpKit(o);
   server = kit.rear.smp;
   logger = new RecordingLogger();
   writes = [];
@@ -140,7 +129,7 @@ describe('SmpUpdateManager upload', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.result.done).toBe(true);
     const confirm = server.received.find((q) => q.group === 1 && q.id === 0 && q.op === 2)!;
-    const slot1Hash = hex((confirm.body as { hash: Uint8Array }).hash);
+    const slot1Hash = toHex((confirm.body as { hash: Uint8Array }).hash);
     expect(confirm.body).toMatchObject({ confirm: true });
     expect(server.received.at(-1)).toMatchObject({ group: 0, id: 5 });
     expect(kit.central.isLinked(kit.rearDevice.id)).toBe(false);
@@ -148,7 +137,7 @@ describe('SmpUpdateManager upload', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(kit.rearDevice.advertising).toBe(true);
     expect(server.runningVersion).toBe('2.1.0');
-    expect(hex(server.images.find((i) => i.slot === 0)!.hash)).toBe(slot1Hash);
+    expect(toHex(server.images.find((i) => i.slot === 0)!.hash)).toBe(slot1Hash);
   });
 
   it('resumes at the chip’s offset after a link loss and sends nothing below it', async () => {

@@ -6,6 +6,7 @@ import {
 import { TimeoutException } from '../../../common/exception/timeout_exception';
 import { BroadcastStream } from '../../../common/utils/broadcast_stream';
 import { errorString } from '../../../common/utils/error_string';
+import { hexToBytes, toHex } from '../../../common/utils/hex';
 import { sha256 } from '../../../common/utils/sha256';
 import { SMP_REQUEST_TIMEOUT_MS, SMP_UPLOAD_STALL_MS } from '../ble_constants';
 import type { BleLogger } from '../ble_service';
@@ -36,8 +37,6 @@ export interface SmpImage {
   readonly permanent: boolean;
 }
 
-export const hex = (b: Uint8Array): string => Array.from(b, (v) => v.toString(16).padStart(2, '0')).join('');
-
 function readImage(v: unknown, i: number): SmpImage {
   const bad = (why: string): never => {
     throw new BleParseException(`SmpUpdateManager => readImageList: image ${i} ${why}`);
@@ -53,7 +52,7 @@ function readImage(v: unknown, i: number): SmpImage {
     image: (m.image as number | undefined) ?? 0,
     slot: m.slot as number,
     version: m.version as string,
-    hash: m.hash instanceof Uint8Array ? hex(m.hash) : '',
+    hash: m.hash instanceof Uint8Array ? toHex(m.hash) : '',
     active: flag('active'),
     confirmed: flag('confirmed'),
     pending: flag('pending'),
@@ -187,12 +186,11 @@ export class SmpUpdateManager {
 
   /** Marks the image of this hash (hex) confirmed for good; the answer's image list. */
   async confirm(hash: string, options: SmpRequestOptions = {}): Promise<SmpImage[]> {
-    const bytes = Uint8Array.from(hash.match(/../g) ?? [], (h) => parseInt(h, 16));
     const body = await this.client.request(
       SmpOp.write,
       SmpGroup.image,
       SmpImageId.state,
-      { hash: bytes, confirm: true },
+      { hash: hexToBytes(hash), confirm: true },
       options,
     );
     return readImageList(body);
@@ -231,7 +229,7 @@ export class SmpUpdateManager {
       const confirmed: SmpImage[] = [];
       for (const [i, img] of images.entries()) {
         const slot1 = list.find((s) => s.image === img.image && s.slot === 1);
-        if (!slot1 || slot1.hash !== hex(hashes[i])) {
+        if (!slot1 || slot1.hash !== toHex(hashes[i])) {
           throw new SmpUploadException(`SmpUpdateManager => image ${img.image}: slot 1 does not hold it`);
         }
         await this.confirm(slot1.hash, { signal: run.signal });
