@@ -1,4 +1,7 @@
 import { useState, type CSSProperties } from 'react';
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { L10n } from '../l10n/l10n';
 import { currentLook } from '../themes/app_theme_frame';
 import { sp } from '../themes/screen_scale';
 import { cssLength, type Length } from './length';
@@ -138,5 +141,20 @@ export function ButtonSecondary(props: ButtonProps) {
         pressedOpacity: 0.5,
       }}
     />
+  );
+}
+
+/** The close icon at the right of a sheet's title bar. */
+export function SheetCloseIcon({ onTap, testId }: { onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      className="app-sheet-close"
+      aria-label={L10n.of('关闭')}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <IonIcon icon={close} aria-hidden="true" />
+    </button>
   );
 }

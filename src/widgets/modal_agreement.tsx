@@ -1,12 +1,10 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { AppConfig } from '../common/config/app_config';
 import { useNotifier, useWatch } from '../common/state/hooks';
 import { L10n } from '../l10n/l10n';
 import { loginProvider } from '../models/login_notifier';
 import { h, sp } from '../themes/screen_scale';
-import { ButtonPrimary, ButtonSecondary } from './buttons';
+import { ButtonPrimary, ButtonSecondary, SheetCloseIcon } from './buttons';
 import { ConsentRows } from './consent_rows';
 import { useOverlay } from './overlay_scope';
 import { TextMain, TitleBar } from './texts';
@@ -42,17 +40,7 @@ export function ModalAgreement() {
     <div className="modal-agreement" data-testid="modal-agreement">
       <TitleBar
         title={L10n.of(WELCOME_TITLES[appName] ?? `欢迎使用 ${appName}`)}
-        iconButton={
-          <button
-            type="button"
-            className="modal-agreement-close"
-            aria-label={L10n.of('关闭')}
-            data-testid="agreement-close"
-            onClick={() => sheet.close()}
-          >
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-        }
+        iconButton={<SheetCloseIcon testId="agreement-close" onTap={() => sheet.close()} />}
       />
       <div className="modal-agreement-body">
         <TextMain

@@ -5,10 +5,8 @@ import { DismissType, OverlayClose } from '../platform/screen_ui';
 import { DialogView } from './dialog_views';
 import { modals, type OverlayEntry } from './modal_controller';
 import { OverlayScope, sheetView } from './overlay_scope';
+import { listenSystemBack, OVERLAY_BACK_PRIORITY } from './system_back';
 import './modal.css';
-
-// Above Ionic's own overlay handler (100), so the system back reaches our top overlay first.
-const BACK_BUTTON_PRIORITY = 110;
 
 // The iOS look adds a shadow element beside the wrapper; both move together.
 function parts(baseEl: HTMLElement): { backdrop: Element | null; wrapper: Element[] | null } {
@@ -118,13 +116,6 @@ export function ModalHost() {
   );
 
   useEffect(() => {
-    const onBack = (ev: Event): void => {
-      const detail = (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>)
-        .detail;
-      detail.register(BACK_BUTTON_PRIORITY, (next) => {
-        if (!modals.back()) next();
-      });
-    };
     // Escape is the browser's stand-in for the system back.
     const onKey = (ev: KeyboardEvent): void => {
       if (ev.key === 'Escape' && modals.back()) {
@@ -132,10 +123,12 @@ export function ModalHost() {
         ev.preventDefault();
       }
     };
-    document.addEventListener('ionBackButton', onBack);
+    const stopBack = listenSystemBack(OVERLAY_BACK_PRIORITY, (next) => {
+      if (!modals.back()) next();
+    });
     window.addEventListener('keydown', onKey, true);
     return () => {
-      document.removeEventListener('ionBackButton', onBack);
+      stopBack();
       window.removeEventListener('keydown', onKey, true);
     };
   }, []);

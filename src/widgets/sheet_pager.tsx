@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { cssLength, type Length } from './length';
 import { DotsIndicator } from './containers';
 import { normaliseIndex, settledPage } from './tab_pages';
+import './common_views.css';
 import './sheet_pager.css';
 
 export interface SheetPagerProps {
@@ -20,6 +21,38 @@ export interface SheetPagerProps {
 // How long a scroll must rest before it counts as settled, where `scrollend` is missing.
 const SETTLE_MS = 120;
 
+/**
+ * Keeps a horizontally snapping track on the page the owner holds, and reports the page a swipe
+ * settled on. Give `ref` and `onScroll` to the track.
+ */
+export function usePagedScroll(count: number, index: number, onPageChange: (index: number) => void) {
+  const ref = useRef<HTMLDivElement>(null);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || el.clientWidth === 0) return;
+    if (settledPage(el.scrollLeft, el.clientWidth, count) !== index) {
+      el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+    }
+  }, [index, count]);
+
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
+
+  const settle = (): void => {
+    const el = ref.current;
+    // A hidden track has no width: it has settled on nothing.
+    if (!el || el.clientWidth === 0) return;
+    const p = settledPage(el.scrollLeft, el.clientWidth, count);
+    if (p !== index) onPageChange(p);
+  };
+  const onScroll = (): void => {
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(settle, SETTLE_MS);
+  };
+  return { ref, onScroll };
+}
+
 /** Horizontally swiped pages of a bottom sheet, snapping one page at a time. */
 export function SheetPager({
   count,
@@ -30,45 +63,23 @@ export function SheetPager({
   dots = true,
   testId = 'sheet-pager',
 }: SheetPagerProps) {
-  const pages = useRef<HTMLDivElement>(null);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shown = normaliseIndex(index, count);
-
-  // Keep the scroll position in step with the index the owner holds.
-  useLayoutEffect(() => {
-    const el = pages.current;
-    if (!el || el.clientWidth === 0) return;
-    if (settledPage(el.scrollLeft, el.clientWidth, count) !== shown) {
-      el.scrollTo({ left: shown * el.clientWidth, behavior: 'instant' });
-    }
-  }, [shown, count]);
-
-  useEffect(() => () => clearTimeout(settleTimer.current), []);
-
-  const settle = (): void => {
-    const el = pages.current;
-    if (!el) return;
-    const p = settledPage(el.scrollLeft, el.clientWidth, count);
-    if (p !== shown) onPageChange(p);
-  };
+  const pages = usePagedScroll(count, shown, onPageChange);
 
   return (
     <div className="app-sheet-pager" data-testid={testId}>
       <div
-        ref={pages}
-        className="app-sheet-pager-pages"
+        ref={pages.ref}
+        className="app-snap-pages app-sheet-pager-pages"
         data-testid={`${testId}-pages`}
         data-index={shown}
         style={{ height: cssLength(height) }}
-        onScroll={() => {
-          clearTimeout(settleTimer.current);
-          settleTimer.current = setTimeout(settle, SETTLE_MS);
-        }}
+        onScroll={pages.onScroll}
       >
         {Array.from({ length: count }, (_, i) => (
           <div
             key={i}
-            className="app-sheet-pager-page"
+            className="app-snap-page app-sheet-pager-page"
             data-testid={`${testId}-page-${i}`}
             aria-hidden={i !== shown}
           >

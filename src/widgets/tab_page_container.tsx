@@ -6,6 +6,7 @@ import { cssLength, type Length } from './length';
 import { PageHeader } from './page_header';
 import { QuarnTabBar } from './quarn_tab_bar';
 import { isPageBuilt, normaliseIndex, settledPage } from './tab_pages';
+import './common_views.css';
 import './tab_page_container.css';
 
 export interface TabPageContainerProps {
@@ -119,7 +120,7 @@ export function TabPageContainer({
           <div
             key={count}
             ref={pages}
-            className="app-tab-pages"
+            className="app-snap-pages app-tab-pages"
             data-testid="tab-pages"
             data-index={current}
             style={{ height: cssLength(pageHeight), flex: pageHeight === undefined ? '1 1 auto' : 'none' }}
@@ -131,7 +132,7 @@ export function TabPageContainer({
             {tabs.map((_, i) => (
               <div
                 key={i}
-                className="app-tab-page-slot"
+                className="app-snap-page app-tab-page-slot"
                 data-testid={`page-${i}`}
                 aria-hidden={i !== current}
               >

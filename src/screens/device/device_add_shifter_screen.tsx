@@ -16,6 +16,7 @@ import { ButtonPrimary } from '../../widgets/buttons';
 import { LineHorizontal } from '../../widgets/containers';
 import { PageFrame } from '../../widgets/page_frame';
 import { PageHeader } from '../../widgets/page_header';
+import { listenSystemBack, OVERLAY_BACK_PRIORITY } from '../../widgets/system_back';
 import { TextMain, TextSecondary } from '../../widgets/texts';
 import { BoxPairShifter } from './widgets/box_pair_shifter';
 import { BatteryIcon } from './widgets/device_rows';
@@ -24,8 +25,8 @@ import { ModalAddShifterHelp } from './widgets/modal_add_shifter_help';
 import { usePageShown } from './widgets/page_shown';
 import { useVisitProvider } from './widgets/visit_holder';
 
-// Below the overlays' 110: an open sheet or dialog takes the back first.
-const PAIRING_BACK_PRIORITY = 100;
+// Below the overlays': an open sheet or dialog takes the back first.
+const PAIRING_BACK_PRIORITY = OVERLAY_BACK_PRIORITY - 10;
 
 function rows(cards: PairingCard[]): [PairingCard, PairingCard | undefined][] {
   const out: [PairingCard, PairingCard | undefined][] = [];
@@ -50,18 +51,14 @@ export function DeviceAddShifterScreen() {
     return () => cancelAnimationFrame(id);
   }, [pairing]);
 
-  useEffect(() => {
-    const onBack = (ev: Event): void => {
-      const detail = (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>)
-        .detail;
-      detail.register(PAIRING_BACK_PRIORITY, (next) => {
+  useEffect(
+    () =>
+      listenSystemBack(PAIRING_BACK_PRIORITY, (next) => {
         if (pairing.state.completed || !isShown()) next();
         else void pairing.requestExit(isShown);
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [pairing, isShown]);
+      }),
+    [pairing, isShown],
+  );
 
   const help = (): void => {
     void modal.showBottomModal<undefined>((sheet) => <ModalAddShifterHelp onClose={() => sheet.close()} />);

@@ -10,25 +10,16 @@ import {
 } from '../../models/device_lists_view';
 import { h, sp, w } from '../../themes/screen_scale';
 import { TabPageContainer } from '../../widgets/tab_page_container';
-import {
-  ImgLeftShifter,
-  ImgLeftThumbShifter,
-  ImgRearDerailleur,
-  ImgRightShifter,
-} from './widgets/device_images';
+import { ImgController, ImgRearDerailleur } from './widgets/device_images';
 import './device_garage.css';
 
 function ControllerItem({ c }: { c: AllDevicesController }) {
   const height = h(52);
   const picture =
-    c.look === 'left' ? (
-      <ImgLeftShifter height={height} />
-    ) : c.look === 'right' ? (
-      <ImgRightShifter height={height} />
-    ) : c.look === 'thumb' ? (
-      <ImgLeftThumbShifter height={height} />
-    ) : (
+    c.look === 'other' ? (
       <div style={{ width: w(40), height }} />
+    ) : (
+      <ImgController look={c.look} height={height} />
     );
   return (
     <div className="device-tile" data-testid="all-devices-controller" style={{ height: '100%' }}>

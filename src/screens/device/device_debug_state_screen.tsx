@@ -1,14 +1,10 @@
-import { IonContent } from '@ionic/react';
-import { RoutePath } from '../../app_routes';
-import { useWatch } from '../../common/state/hooks';
+import { useNotifier, useWatch } from '../../common/state/hooks';
 import { appConfigBleNames, DiscoveredDeviceExtension } from '../../extension/discovered_device_extension';
 import { deviceProvider } from '../../models/device_notifier';
 import { debugStateRows } from '../../models/device_lists_view';
 import { useRearKitContext, useWatchRearKitContext } from '../../models/rear_kit_context';
-import { useNotifier } from '../../common/state/hooks';
 import { h, sp } from '../../themes/screen_scale';
-import { PageFrame } from '../../widgets/page_frame';
-import { PageHeader } from '../../widgets/page_header';
+import { DevicePage } from './widgets/device_rows';
 import { DeviceActionDisabledWrapper } from './widgets/device_wrappers';
 import './device_garage.css';
 
@@ -31,29 +27,22 @@ export function DeviceDebugStateScreen() {
     ext,
   });
   return (
-    <PageFrame data-testid="screen-device-debug-state">
-      <PageHeader
-        title="调试状态"
-        titleStyle={{ fontSize: sp(18), fontWeight: 700 }}
-        defaultHref={RoutePath.device}
-      />
-      <IonContent>
-        <DeviceActionDisabledWrapper>
-          <div style={{ height: h(700), overflowY: 'auto', padding: '0 16px' }}>
-            {rows.map(([label, value]) => (
-              <div
-                key={label}
-                className="debug-state-row"
-                data-testid="debug-state-row"
-                style={{ fontSize: sp(14) }}
-              >
-                <span className="device-list-secondary">{`${label}: `}</span>
-                <span data-testid={`debug-${label}`}>{value}</span>
-              </div>
-            ))}
-          </div>
-        </DeviceActionDisabledWrapper>
-      </IonContent>
-    </PageFrame>
+    <DevicePage title="调试状态" testId="screen-device-debug-state">
+      <DeviceActionDisabledWrapper>
+        <div style={{ height: h(700), overflowY: 'auto', padding: '0 16px' }}>
+          {rows.map(([label, value]) => (
+            <div
+              key={label}
+              className="debug-state-row"
+              data-testid="debug-state-row"
+              style={{ fontSize: sp(14) }}
+            >
+              <span className="device-list-secondary">{`${label}: `}</span>
+              <span data-testid={`debug-${label}`}>{value}</span>
+            </div>
+          ))}
+        </div>
+      </DeviceActionDisabledWrapper>
+    </DevicePage>
   );
 }

@@ -1,12 +1,9 @@
-import { IonContent } from '@ionic/react';
-import { RoutePath } from '../../app_routes';
 import { useNotifier, useWatch } from '../../common/state/hooks';
 import { L10n } from '../../l10n/l10n';
 import { rearLocalUpdateFamily } from '../../models/local_firmware_update_notifier';
 import { h } from '../../themes/screen_scale';
 import { ButtonPrimary } from '../../widgets/buttons';
-import { PageFrame } from '../../widgets/page_frame';
-import { PageHeader } from '../../widgets/page_header';
+import { DevicePage } from './widgets/device_rows';
 import { ImgRearDerailleur } from './widgets/device_images';
 import { WrapperDeviceDisconnected } from './widgets/device_wrappers';
 import { ChipField, FileField, LocalUpdateColumn, StartButton, StayHint } from './widgets/local_update_views';
@@ -18,33 +15,30 @@ export function DeviceFirmwareLocalUpdateScreen() {
   const local = useNotifier(provider);
   const state = useWatch(provider);
   return (
-    <PageFrame data-testid="screen-device-firmware-upgrade-local">
-      <PageHeader
-        title={L10n.of('固件更新')}
-        titleStyle={{ fontWeight: 'bold' }}
-        defaultHref={RoutePath.device}
-      />
-      <IonContent>
-        <WrapperDeviceDisconnected>
-          <LocalUpdateColumn>
-            <div style={{ display: 'flex', justifyContent: 'center' }}>
-              <ImgRearDerailleur height={h(160)} />
-            </div>
-            <ChipField chip={state.chip} onChange={(c) => local.setChip(c)} />
-            <FileField path={state.path} onTap={() => void local.pick()} />
-            <StartButton state={state} onTap={() => void local.start()} />
-            {local.isRearChipQ7 && (
-              <ButtonPrimary
-                label={L10n.of('退出升级模式')}
-                height={h(45)}
-                onTap={() => void local.exitUpdateMode()}
-                testId="local-exit"
-              />
-            )}
-            <StayHint />
-          </LocalUpdateColumn>
-        </WrapperDeviceDisconnected>
-      </IonContent>
-    </PageFrame>
+    <DevicePage
+      title={L10n.of('固件更新')}
+      titleStyle={{ fontWeight: 'bold' }}
+      testId="screen-device-firmware-upgrade-local"
+    >
+      <WrapperDeviceDisconnected>
+        <LocalUpdateColumn>
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <ImgRearDerailleur height={h(160)} />
+          </div>
+          <ChipField chip={state.chip} onChange={(c) => local.setChip(c)} />
+          <FileField path={state.path} onTap={() => void local.pick()} />
+          <StartButton state={state} onTap={() => void local.start()} />
+          {local.isRearChipQ7 && (
+            <ButtonPrimary
+              label={L10n.of('退出升级模式')}
+              height={h(45)}
+              onTap={() => void local.exitUpdateMode()}
+              testId="local-exit"
+            />
+          )}
+          <StayHint />
+        </LocalUpdateColumn>
+      </WrapperDeviceDisconnected>
+    </DevicePage>
   );
 }

@@ -1,6 +1,4 @@
 import { Fragment, useEffect } from 'react';
-import { IonContent } from '@ionic/react';
-import { RoutePath } from '../../app_routes';
 import { QuarnDeviceType } from '../../common/constant/quarn_device_type';
 import type { DeviceEntity } from '../../common/data/device_entity';
 import type { FirmwareEntity } from '../../common/data/firmware_entity';
@@ -15,10 +13,9 @@ import type { BleScanResult } from '../../platform/ble_central';
 import { h, sp, w } from '../../themes/screen_scale';
 import { ButtonPrimary } from '../../widgets/buttons';
 import { LineHorizontal } from '../../widgets/containers';
-import { PageFrame } from '../../widgets/page_frame';
-import { PageHeader } from '../../widgets/page_header';
 import { TextMain, TextSecondary } from '../../widgets/texts';
 import { openDeviceOta, openSearchDevice } from './widgets/device_sheets';
+import { DevicePage } from './widgets/device_rows';
 import { DeviceActionDisabledWrapper } from './widgets/device_wrappers';
 import { DeviceOtaPicture, modelOf } from './widgets/modal_device_ota';
 
@@ -138,17 +135,14 @@ export function DeviceFirmwareUpdateScreen() {
   const context = useWatchRearKitContext();
   const bleRear = useWatchRearKitState((s) => s.masterBleDevice);
   return (
-    <PageFrame data-testid="screen-device-firmware-upgrade">
-      <PageHeader
-        title={L10n.of('固件更新')}
-        titleStyle={{ fontWeight: 'bold' }}
-        defaultHref={RoutePath.device}
-      />
-      <IonContent>
-        <DeviceActionDisabledWrapper>
-          <FirmwareSections devices={devicesWithFirmware(context.rear, context.shifters)} bleRear={bleRear} />
-        </DeviceActionDisabledWrapper>
-      </IonContent>
-    </PageFrame>
+    <DevicePage
+      title={L10n.of('固件更新')}
+      titleStyle={{ fontWeight: 'bold' }}
+      testId="screen-device-firmware-upgrade"
+    >
+      <DeviceActionDisabledWrapper>
+        <FirmwareSections devices={devicesWithFirmware(context.rear, context.shifters)} bleRear={bleRear} />
+      </DeviceActionDisabledWrapper>
+    </DevicePage>
   );
 }

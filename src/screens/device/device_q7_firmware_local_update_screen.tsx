@@ -1,12 +1,9 @@
-import { IonContent } from '@ionic/react';
-import { RoutePath } from '../../app_routes';
 import { useNotifier, useWatch } from '../../common/state/hooks';
 import { L10n } from '../../l10n/l10n';
 import { q7LocalUpdateFamily } from '../../models/local_firmware_update_notifier';
 import type { BleScanResult } from '../../platform/ble_central';
 import { h } from '../../themes/screen_scale';
-import { PageFrame } from '../../widgets/page_frame';
-import { PageHeader } from '../../widgets/page_header';
+import { DevicePage } from './widgets/device_rows';
 import { ImgLeftShifter, ImgRearDerailleur, ImgRightShifter } from './widgets/device_images';
 import { FileField, LocalUpdateColumn, StartButton, StayHint } from './widgets/local_update_views';
 import { useVisitProvider } from './widgets/visit_holder';
@@ -20,22 +17,19 @@ export function DeviceQ7FirmwareLocalUpdateScreen({ device }: { device: BleScanR
   const state = useWatch(provider);
   const Picture = PICTURES[local.sideOf(device)];
   return (
-    <PageFrame data-testid="screen-device-q7-firmware-upgrade-local">
-      <PageHeader
-        title={L10n.of('固件更新 Q7')}
-        titleStyle={{ fontWeight: 'bold' }}
-        defaultHref={RoutePath.device}
-      />
-      <IonContent>
-        <LocalUpdateColumn>
-          <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <Picture height={h(160)} />
-          </div>
-          <FileField path={state.path} onTap={() => void local.pick()} />
-          <StartButton state={state} onTap={() => void local.start(device)} />
-          <StayHint />
-        </LocalUpdateColumn>
-      </IonContent>
-    </PageFrame>
+    <DevicePage
+      title={L10n.of('固件更新 Q7')}
+      titleStyle={{ fontWeight: 'bold' }}
+      testId="screen-device-q7-firmware-upgrade-local"
+    >
+      <LocalUpdateColumn>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <Picture height={h(160)} />
+        </div>
+        <FileField path={state.path} onTap={() => void local.pick()} />
+        <StartButton state={state} onTap={() => void local.start(device)} />
+        <StayHint />
+      </LocalUpdateColumn>
+    </DevicePage>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useNotifier, useWatch } from '../../common/state/hooks';
@@ -13,7 +13,7 @@ import { AppLogo } from '../../widgets/logos';
 import { PageFrame } from '../../widgets/page_frame';
 import { QuarnTabBar } from '../../widgets/quarn_tab_bar';
 import { ShowcaseScope } from '../../widgets/showcase/showcase';
-import { settledPage } from '../../widgets/tab_pages';
+import { usePagedScroll } from '../../widgets/sheet_pager';
 import { PullRefreshWrapper } from '../../widgets/wrappers';
 import { ButtonCreateBike } from './widgets/button_create_bike';
 import { ButtonEditDevice } from './widgets/button_edit_device';
@@ -24,9 +24,6 @@ import { BoxNoDevice } from './widgets/box_no_device';
 import { TextBleStatus } from './widgets/text_ble_status';
 import '../../widgets/tab_page_container.css';
 import './device_garage.css';
-
-// How long a swipe must rest before its page counts as chosen, where `scrollend` is missing.
-const SETTLE_MS = 120;
 
 function BikeHeader() {
   const bikes = useWatch(bikeProvider).bikes;
@@ -57,39 +54,29 @@ function BikePages() {
   const bikes = useWatch(bikeProvider).bikes;
   const current = useWatch(bikeProvider).currentBike;
   const notifier = useNotifier(bikeProvider);
-  const pages = useRef<HTMLDivElement>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const index = Math.max(
     0,
     bikes.findIndex((b) => b.id === current?.id),
   );
-  useEffect(() => {
-    const el = pages.current;
-    if (!el || el.clientWidth === 0) return;
-    if (settledPage(el.scrollLeft, el.clientWidth, bikes.length) !== index)
-      el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
-  }, [index, bikes.length]);
-  useEffect(() => () => clearTimeout(settle.current), []);
-  const onSettled = (): void => {
-    const el = pages.current;
-    if (!el || el.clientWidth === 0) return;
-    const page = settledPage(el.scrollLeft, el.clientWidth, bikes.length);
-    if (page !== index && bikes[page]) notifier.setBikeSelected(bikes[page]);
-  };
+  const pages = usePagedScroll(bikes.length, index, (page) => {
+    if (bikes[page]) notifier.setBikeSelected(bikes[page]);
+  });
   return (
     <div
       key={bikes.length}
-      ref={pages}
-      className="garage-pages"
+      ref={pages.ref}
+      className="app-snap-pages garage-pages"
       data-testid="garage-pages"
       data-index={index}
-      onScroll={() => {
-        clearTimeout(settle.current);
-        settle.current = setTimeout(onSettled, SETTLE_MS);
-      }}
+      onScroll={pages.onScroll}
     >
       {bikes.map((bike, i) => (
-        <div key={bike.id} className="garage-page" data-testid={`garage-page-${i}`} aria-hidden={i !== index}>
+        <div
+          key={bike.id}
+          className="app-snap-page garage-page"
+          data-testid={`garage-page-${i}`}
+          aria-hidden={i !== index}
+        >
           {/* Every page may hold a get-started card; only the shown one is the tour's target. */}
           <ShowcaseScope enabled={i === index}>
             <PageMainDeviceList bike={bike} />
@@ -113,7 +100,7 @@ function GarageContent() {
     );
   if (!hasBikes)
     return (
-      <div className="garage-page garage-single">
+      <div className="app-snap-page garage-page garage-single">
         <BoxNoDevice />
       </div>
     );

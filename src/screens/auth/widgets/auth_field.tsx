@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
 import { keyOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { useFocusOnEntry } from '../../../widgets/focus_on_entry';
 
-// The field takes focus once the page's entry has settled.
-const FOCUS_DELAY_MS = 300;
 const CURSOR_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
 
 export type AuthFieldKind = 'email' | 'password' | 'new-password' | 'code';
@@ -62,18 +61,7 @@ export function AuthField({
 }: AuthFieldProps) {
   const look = KINDS[kind];
   const field = useRef<HTMLIonInputElement>(null);
-  useEffect(() => {
-    if (!first) return;
-    const t = setTimeout(() => {
-      void field.current?.getInputElement().then((input) => {
-        // A rider who has chosen a field already keeps it: a late focus would send the typing elsewhere.
-        const active = document.activeElement;
-        if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
-        input.focus();
-      });
-    }, FOCUS_DELAY_MS);
-    return () => clearTimeout(t);
-  }, [first]);
+  useFocusOnEntry(field, first === true);
   const cursor = useCallback(() => onCursor?.(value), [onCursor, value]);
   return (
     <div className="auth-field" data-testid={testId}>

@@ -2,12 +2,18 @@ import type { BatteryFill } from '../../../models/rear_kit_card';
 import type { Length } from '../../../widgets/length';
 import { cssLength } from '../../../widgets/length';
 
-// Bars of seven: one, three, six, or the whole body.
-const BARS: Record<BatteryFill, number> = { empty: 0, low: 1, mid: 3, high: 6, full: 7 };
+/** Bars of seven by fill: one, three, six, or the whole body. */
+export const BATTERY_BARS: Readonly<Record<BatteryFill, number>> = {
+  empty: 0,
+  low: 1,
+  mid: 3,
+  high: 6,
+  full: 7,
+};
 
 /** A battery lying on its side, its body filled by level, drawn in `color`. */
 export function BatteryIcon({ fill, color, height }: { fill: BatteryFill; color: string; height: Length }) {
-  const bars = BARS[fill];
+  const bars = BATTERY_BARS[fill];
   return (
     <svg
       viewBox="0 0 26 14"

@@ -20,6 +20,23 @@ export interface BoxChangeRearGearProps {
   hint: boolean;
 }
 
+/** A gear back or on, on the dark button colour. */
+function StepButton(p: { testId: string; icon: string; enabled: boolean; onTap: () => void }) {
+  const dark = useDarkButtonColor();
+  return (
+    <button
+      type="button"
+      className="gear-stepper-btn"
+      data-testid={p.testId}
+      disabled={!p.enabled}
+      style={{ background: dark }}
+      onClick={p.onTap}
+    >
+      <IonIcon icon={p.icon} />
+    </button>
+  );
+}
+
 /** The cassette as bars, the gear the unit is in, the carried configuration's name and a gear back or on. */
 export function BoxChangeRearGear({
   context,
@@ -33,7 +50,6 @@ export function BoxChangeRearGear({
   const rear = useSelect(context.bleRearKitState, (s) => s.rearDerailleurSetting);
   const view = gearStepperView(gearCount, currentGear, hint);
   const name = carriedName(cassettes, context.rear.virtualDevice.virtualId, rear);
-  const dark = useDarkButtonColor();
   const move = (gear: number) => void stepper.moveTo(context.bleRearCmdNotifier, gear, session);
   return (
     <div className="gear-stepper" data-testid="gear-stepper">
@@ -45,16 +61,12 @@ export function BoxChangeRearGear({
         </div>
       </div>
       <div className="gear-stepper-row">
-        <button
-          type="button"
-          className="gear-stepper-btn"
-          data-testid="gear-prev"
-          disabled={!view.canPrev}
-          style={{ background: dark }}
-          onClick={() => move(currentGear - 1)}
-        >
-          <IonIcon icon={chevronBackOutline} />
-        </button>
+        <StepButton
+          testId="gear-prev"
+          icon={chevronBackOutline}
+          enabled={view.canPrev}
+          onTap={() => move(currentGear - 1)}
+        />
         <div className="gear-stepper-bars">
           {view.bars.map((b) => (
             <div
@@ -65,16 +77,12 @@ export function BoxChangeRearGear({
             />
           ))}
         </div>
-        <button
-          type="button"
-          className="gear-stepper-btn"
-          data-testid="gear-next"
-          disabled={!view.canNext}
-          style={{ background: dark }}
-          onClick={() => move(currentGear + 1)}
-        >
-          <IonIcon icon={chevronForwardOutline} />
-        </button>
+        <StepButton
+          testId="gear-next"
+          icon={chevronForwardOutline}
+          enabled={view.canNext}
+          onTap={() => move(currentGear + 1)}
+        />
       </div>
       <div className="gear-stepper-bottom-right">
         <div data-testid="gear-stepper-no">

@@ -20,7 +20,7 @@ import {
 import { h, sp, w } from '../../../themes/screen_scale';
 import { BatteryIcon } from './battery_icon';
 import { openSearchDevice } from './device_sheets';
-import { ImgLeftShifter, ImgLeftThumbShifter, ImgRearDerailleur, ImgRightShifter } from './device_images';
+import { ImgController, ImgRearDerailleur } from './device_images';
 import '../device_garage.css';
 
 const ext = new DiscoveredDeviceExtension(appConfigBleNames);
@@ -47,20 +47,12 @@ function ConnectInfo({ title, connected }: { title: string; connected: boolean }
   );
 }
 
-function ControllerPicture({ look }: { look: ControllerCardView['look'] }) {
-  const height = h(52);
-  if (look === 'left') return <ImgLeftShifter height={height} />;
-  if (look === 'right') return <ImgRightShifter height={height} />;
-  if (look === 'thumb') return <ImgLeftThumbShifter height={height} />;
-  return null;
-}
-
 function ControllerCard({ c, debug }: { c: ControllerCardView; debug: boolean }) {
   const letter = c.look === 'left' ? 'L' : c.look === 'right' ? 'R' : undefined;
   return (
     <div className="rear-kit-controller" data-testid="controller-card" style={{ height: h(84) }}>
       <div className="rear-kit-controller-picture" style={{ width: w(50) }}>
-        <ControllerPicture look={c.look} />
+        <ImgController look={c.look} height={h(52)} />
       </div>
       <div className="rear-kit-controller-info">
         <ConnectInfo title={c.title} connected={c.connected} />

@@ -64,10 +64,10 @@ function Tile(p: {
 }
 
 const CONTROLLER_TILES = [
-  { type: T.leftShifter, title: '左手变', Img: ImgLeftShifter },
-  { type: T.rightShifter, title: '右手变', Img: ImgRightShifter },
-  { type: T.leftThumbShifter, title: '指拨', Img: ImgLeftThumbShifter },
-  { type: T.rightThumbShifter, title: '指拨', Img: ImgLeftThumbShifter },
+  { type: T.leftShifter, title: L10n.key('左手变'), Img: ImgLeftShifter },
+  { type: T.rightShifter, title: L10n.key('右手变'), Img: ImgRightShifter },
+  { type: T.leftThumbShifter, title: L10n.key('指拨'), Img: ImgLeftThumbShifter },
+  { type: T.rightThumbShifter, title: L10n.key('指拨'), Img: ImgLeftThumbShifter },
 ] as const;
 
 function RearBox({

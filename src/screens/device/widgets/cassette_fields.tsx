@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { IonInput } from '@ionic/react';
 import { L10n } from '../../../l10n/l10n';
 import {
@@ -8,6 +8,7 @@ import {
   type OffsetRow,
 } from '../../../models/cassette_screens_notifier';
 import { LineHorizontal } from '../../../widgets/containers';
+import { useFocusOnEntry } from '../../../widgets/focus_on_entry';
 import './tuning_views.css';
 
 function OffsetTable({ rows, testId }: { rows: OffsetRow[]; testId: string }) {
@@ -31,6 +32,21 @@ function OffsetTable({ rows, testId }: { rows: OffsetRow[]; testId: string }) {
   );
 }
 
+/** A value the rider sees in a field's frame but cannot change. */
+function ShownField({ testId, label, value }: { testId: string; label: string; value: string }) {
+  return (
+    <IonInput
+      className="cassette-field"
+      data-testid={testId}
+      fill="outline"
+      label={label}
+      labelPlacement="stacked"
+      disabled
+      value={value}
+    />
+  );
+}
+
 /** The name field, the read-only gear count and global offset, and the two offset tables. */
 export function CassetteFields(p: {
   name: string;
@@ -43,11 +59,7 @@ export function CassetteFields(p: {
   offsets: readonly { gear: number; offset: number }[];
 }) {
   const input = useRef<HTMLIonInputElement>(null);
-  useEffect(() => {
-    if (!p.autoFocus) return;
-    const id = setTimeout(() => void input.current?.setFocus(), 300);
-    return () => clearTimeout(id);
-  }, [p.autoFocus]);
+  useFocusOnEntry(input, p.autoFocus === true);
   const [left, right] = offsetRows(p.offsets, p.gearCount);
   return (
     <>
@@ -70,22 +82,10 @@ export function CassetteFields(p: {
           p.onName(clamped);
         }}
       />
-      <IonInput
-        className="cassette-field"
-        data-testid="cassette-speed"
-        fill="outline"
-        label={L10n.of('档位数')}
-        labelPlacement="stacked"
-        disabled
-        value={`${p.gearCount} SPD`}
-      />
-      <IonInput
-        className="cassette-field"
-        data-testid="cassette-global-offset"
-        fill="outline"
+      <ShownField testId="cassette-speed" label={L10n.of('档位数')} value={`${p.gearCount} SPD`} />
+      <ShownField
+        testId="cassette-global-offset"
         label={L10n.of('全局偏移')}
-        labelPlacement="stacked"
-        disabled
         value={String(p.globalOffset)}
       />
       <div className="cassette-heading">{L10n.of('微调参数')}</div>

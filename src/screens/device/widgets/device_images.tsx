@@ -1,4 +1,5 @@
 import { AppConfig } from '../../../common/config/app_config';
+import type { ControllerLook } from '../../../models/rear_kit_card';
 import { cssLength, type Length } from '../../../widgets/length';
 import { DEVICE_PICTURES } from './device_pictures';
 import {
@@ -44,6 +45,14 @@ export function ImgRightShifter({ height }: { height: Length }) {
 /** Serves the left and the right thumb shifter alike. */
 export function ImgLeftThumbShifter({ height }: { height: Length }) {
   return <DeviceImage name={deviceImageName('leftThumbShifter', AppConfig.isDobrisk)} height={height} />;
+}
+
+/** A controller's picture by its look; a kind without one (a shift button) draws nothing. */
+export function ImgController({ look, height }: { look: ControllerLook; height: Length }) {
+  if (look === 'left') return <ImgLeftShifter height={height} />;
+  if (look === 'right') return <ImgRightShifter height={height} />;
+  if (look === 'thumb') return <ImgLeftThumbShifter height={height} />;
+  return null;
 }
 
 export function ImgGearUp({ level, width, height }: { level: number } & DeviceImageProps) {

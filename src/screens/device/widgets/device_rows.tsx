@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForward, link } from 'ionicons/icons';
 import { h, sp, w } from '../../../themes/screen_scale';
@@ -7,6 +7,8 @@ import { PageFrame } from '../../../widgets/page_frame';
 import { PageHeader } from '../../../widgets/page_header';
 import { TextMain } from '../../../widgets/texts';
 import { RoutePath } from '../../../app_routes';
+import { batteryView } from '../../../models/rear_kit_card';
+import { BATTERY_BARS } from './battery_icon';
 
 /** A bold section title over a divider. */
 export function DeviceSubTitle({ title }: { title: string }) {
@@ -69,26 +71,23 @@ export function LinkIcon({
   );
 }
 
-/** A device page: a bar with its title (18 sp, bold) and a scrolling body. */
+/** A device page: a bar with its title (18 sp, bold unless given) and a scrolling body. */
 export function DevicePage({
   title,
   testId,
   children,
   end,
+  titleStyle = { fontSize: sp(18), fontWeight: 700 },
 }: {
   title: string;
   testId: string;
   children: ReactNode;
   end?: ReactNode;
+  titleStyle?: CSSProperties;
 }) {
   return (
     <PageFrame data-testid={testId}>
-      <PageHeader
-        title={title}
-        defaultHref={RoutePath.device}
-        titleStyle={{ fontSize: sp(18), fontWeight: 700 }}
-        end={end}
-      />
+      <PageHeader title={title} defaultHref={RoutePath.device} titleStyle={titleStyle} end={end} />
       <IonContent>{children}</IonContent>
     </PageFrame>
   );
@@ -96,11 +95,7 @@ export function DevicePage({
 
 /** Bars of the battery icon by level: one, three, six, or full (seven). */
 export function batteryBars(level: number): number {
-  const l = Math.trunc(level);
-  if (l < 21) return 1;
-  if (l <= 60) return 3;
-  if (l <= 90) return 6;
-  return 7;
+  return BATTERY_BARS[batteryView(level).fill];
 }
 
 /** A battery lying on its side, filled by its level's bars. */

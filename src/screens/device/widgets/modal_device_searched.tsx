@@ -11,13 +11,12 @@ import {
 } from '../../../models/found_devices_flow';
 import type { BleScanResult } from '../../../platform/ble_central';
 import { h, sp, w } from '../../../themes/screen_scale';
-import { ButtonPrimary, ButtonSecondary } from '../../../widgets/buttons';
+import { ButtonPrimary, ButtonSecondary, SheetCloseIcon } from '../../../widgets/buttons';
 import { useOverlay } from '../../../widgets/overlay_scope';
 import { SheetPager } from '../../../widgets/sheet_pager';
 import { normaliseIndex } from '../../../widgets/tab_pages';
 import { TextMain, TextSecondary, TitleBar } from '../../../widgets/texts';
 import { ImgLeftShifter, ImgRearDerailleur, ImgRightShifter } from './device_images';
-import { SheetCloseIcon } from './modal_search_device';
 import './device_sheets.css';
 
 export interface ModalDeviceSearchedProps {

@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { useContainer, useSelect } from '../../../common/state/hooks';
 import { L10n } from '../../../l10n/l10n';
 import { bleDeviceProvider } from '../../../models/ble_device_notifier';
@@ -10,6 +8,7 @@ import {
   type SearchDeviceTarget,
 } from '../../../models/search_device_flow';
 import { h, sp, w } from '../../../themes/screen_scale';
+import { SheetCloseIcon } from '../../../widgets/buttons';
 import { useOverlay } from '../../../widgets/overlay_scope';
 import { ScanningGlow } from '../../../widgets/scanning_glow';
 import { TextMain, TextSecondary, TitleBar } from '../../../widgets/texts';
@@ -19,21 +18,6 @@ import './device_sheets.css';
 export interface ModalSearchDeviceProps extends SearchDeviceTarget {
   /** Opens the found-devices sheet in this one's place. */
   openFound: () => void;
-}
-
-/** The close icon at the right of a device sheet's title. */
-export function SheetCloseIcon({ onTap, testId }: { onTap: () => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      className="device-sheet-close"
-      aria-label={L10n.of('关闭')}
-      data-testid={testId}
-      onClick={onTap}
-    >
-      <IonIcon icon={close} aria-hidden="true" />
-    </button>
-  );
 }
 
 /** The scan sheet: searches for the kit's devices (or one of them) and shows how long it has. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 /** Whether the page of `path` is still mounted and is the page shown (nothing pushed above it). */
 export function usePageShown(path: string): () => boolean {
@@ -9,5 +9,6 @@ export function usePageShown(path: string): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return () => mounted.current && window.location.pathname === path;
+  // One function for the page's life, so effects that take it do not run again at every render.
+  return useCallback(() => mounted.current && window.location.pathname === path, [path]);
 }
