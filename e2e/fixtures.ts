@@ -14,10 +14,19 @@ interface ProjectMeta {
   apiUrl?: string;
 }
 
-/** The fixed SMS and e-mail code of the local account server. */
+/** A built-in cassette of the local account server. */
+export interface SeedCassette {
+  id: string;
+  index: number;
+  speed: number;
+  globalOffset: number;
+  gearOffsets: { gear: number; offset: number }[];
+}
+
+/** The local account server's seed: its fixed SMS and e-mail code, its built-in cassettes. */
 export const seed = JSON.parse(
   readFileSync(path.join(process.cwd(), 'testbed', 'server', 'fixtures', 'seed.json'), 'utf8'),
-) as { verificationCode: string };
+) as { verificationCode: string; cassettes: SeedCassette[] };
 
 /** The password the users made by the fixtures sign in with. */
 export const PASSWORD = 'Testbed-Pass-9';
@@ -372,6 +381,14 @@ export async function connectNewRear(page: Page): Promise<Locator> {
   return found;
 }
 
+/** The garage tells once, after the connection, that the bike's devices have new firmware. */
+export async function acceptFirmwareTip(page: Page): Promise<void> {
+  const tip = page.locator('[data-testid="dialog-info"]:visible');
+  await expect(tip).toContainText('有新的软件升级可用');
+  await tip.getByTestId('dialog-ok').click();
+  await expect(tip).toHaveCount(0);
+}
+
 /**
  * From the garage with its rear unit connected (a sheet may still be open): the rear-kit hub, by a
  * tap on the shown bike's rear-kit card.
@@ -382,6 +399,28 @@ export async function openHub(page: Page): Promise<Locator> {
   await expect(found).toHaveCount(0);
   await shown(page, 'box-rear-kit-main').click();
   return shown(page, 'screen-device-rear-kit-setting');
+}
+
+export interface NewRearHubOptions extends SignInOptions {
+  /** Runs with the rear unit connected, before the hub opens (and reads it). */
+  beforeHub?: () => Promise<void>;
+}
+
+/**
+ * The page's own kit, the rider signed in, a new bike's rear unit connected through the sheets (the
+ * firmware tip accepted when firmware is offered), then the rear-kit hub.
+ */
+export async function hubOfNewRear(
+  page: Page,
+  signIn: AppFixtures['signIn'],
+  { beforeHub, ...options }: NewRearHubOptions = {},
+): Promise<Locator> {
+  await useOwnKit(page);
+  await signIn(options);
+  await connectNewRear(page);
+  if (options.firmware) await acceptFirmwareTip(page);
+  await beforeHub?.();
+  return openHub(page);
 }
 
 /** The toasts shown since the last one a test waited for (`expectToast`), in order. */

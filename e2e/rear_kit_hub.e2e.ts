@@ -3,6 +3,7 @@ import {
   connectNewRear,
   expect,
   expectToast,
+  hubOfNewRear,
   kitOf,
   openHub,
   requests,
@@ -178,10 +179,7 @@ for (const tag of ['', ' @velmarook']) {
     }
 
     test('disconnected: "-%", the pages greyed, the tabs still switch', async ({ page, signIn }) => {
-      await useOwnKit(page);
-      await signIn();
-      await connectNewRear(page);
-      const hub = await openHub(page);
+      const hub = await hubOfNewRear(page, signIn);
       await hubRead(page);
       await expect(hub.getByTestId('card-cassette')).toContainText('12 SPD');
       await expect(hub.getByTestId('rear-battery')).toHaveText(/^\d+%$/);
@@ -213,10 +211,7 @@ for (const tag of ['', ' @velmarook']) {
       consoleErrors,
     }) => {
       test.slow(); // Two drops, each reconnected through the scan sheet.
-      await useOwnKit(page);
-      await signIn();
-      await connectNewRear(page);
-      const hub = await openHub(page);
+      const hub = await hubOfNewRear(page, signIn);
       await hubRead(page);
       await expect(hub.getByTestId('card-cassette')).toContainText('12 SPD');
       await hub.getByText('档位使用率').click();

@@ -1,38 +1,24 @@
 import { randomInt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { KitFrame } from '../testbed/kit/kit_frame';
 import {
-  connectNewRear,
   expect,
   expectToast,
+  hubOfNewRear,
   kitOf,
-  openHub,
   pauseClock,
   requests,
+  seed,
   shown,
   test,
   topSheet,
-  useOwnKit,
   type PageKit,
 } from './fixtures';
 
 const RANGE_TOAST = '超过调整范围，微调范围不能超过±100';
 const SETTING_PATH = '/api/v1/user/cassette/setting';
 
-interface BuiltIn {
-  id: string;
-  index: number;
-  speed: number;
-  globalOffset: number;
-  gearOffsets: { gear: number; offset: number }[];
-}
-const builtIns = (
-  JSON.parse(
-    readFileSync(path.join(process.cwd(), 'testbed', 'server', 'fixtures', 'seed.json'), 'utf8'),
-  ) as { cassettes: BuiltIn[] }
-).cassettes;
+const builtIns = seed.cassettes;
 const eleven = builtIns.find((c) => c.speed === 11)!;
 
 const dialog = (page: Page): Locator =>
@@ -57,13 +43,9 @@ async function hubOf(
   signIn: () => Promise<string>,
   beforeRead: (kit: PageKit) => Promise<void> = () => Promise.resolve(),
 ): Promise<{ kit: PageKit; hub: Locator }> {
-  await useOwnKit(page);
   await page.clock.install();
-  await signIn();
   const kit = kitOf(page);
-  await connectNewRear(page);
-  await beforeRead(kit);
-  const hub = await openHub(page);
+  const hub = await hubOfNewRear(page, signIn, { beforeHub: () => beforeRead(kit) });
   await expect(hub.getByTestId('card-cassette')).toContainText('12 SPD');
   return { kit, hub };
 }
