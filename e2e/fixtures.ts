@@ -55,6 +55,10 @@ export const shown = (page: Page, testId: string): Locator =>
 export const topSheet = (page: Page): Locator =>
   page.locator('ion-modal[data-testid="sheet"][data-presented="true"]').last();
 
+/** The dialog shown on top, once it has finished opening. */
+export const topDialog = (page: Page): Locator =>
+  page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
+
 export interface Logged {
   path: string;
   query: Record<string, string>;
@@ -365,14 +369,19 @@ export const test = base.extend<AppFixtures>({
 
 export { expect };
 
+/** From the garage: a new bike of this name, through the create button and the add-bike screen. */
+export async function addBike(page: Page, name: string): Promise<void> {
+  await shown(page, 'button-create-bike').click();
+  await shown(page, 'add-bike-name').locator('input').fill(name);
+  await shown(page, 'add-bike-done').click();
+}
+
 /**
  * From the empty garage of a signed-in rider: a new bike, then its rear unit found and connected
  * through the card and the sheets. The found-devices sheet is left open on "下一步，连接控制器".
  */
 export async function connectNewRear(page: Page): Promise<Locator> {
-  await shown(page, 'button-create-bike').click();
-  await shown(page, 'add-bike-name').locator('input').fill('My bike');
-  await shown(page, 'add-bike-done').click();
+  await addBike(page, 'My bike');
   // The permissions count as granted (`grantedBefore`), so the card opens the scan sheet at once.
   await shown(page, 'box-no-device').click();
   const found = topSheet(page).getByTestId('modal-device-searched');

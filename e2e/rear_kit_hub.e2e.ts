@@ -9,6 +9,7 @@ import {
   requests,
   shown,
   test,
+  topDialog,
   topSheet,
   useOwnKit,
 } from './fixtures';
@@ -138,7 +139,7 @@ for (const tag of ['', ' @velmarook']) {
 
       await hub.getByTestId('page-shifter-keys').click();
       await keys.getByTestId('keys-reset').click();
-      const confirm = page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
+      const confirm = topDialog(page);
       await expect(confirm).toContainText('是否将按键重置为默认值？左手变降档，右手变升档。');
       await confirm.getByText('确定').click();
       // Left: every key one gear down (2); right: one gear up (1); up, down, then the function key.
