@@ -11,6 +11,8 @@ import { measureOnce, silent } from './bench_support';
 // app's own cost per chunk.
 
 const IMAGE = buildMcubootImage('2.1.0', 64 * 1024 - 72);
+/** Simulated or real time a setup or upload may take; far above any interval's figure. */
+const LIMIT_MS = 600_000;
 
 async function upload(model: LatencyModel, keptAt = 0, fake = true) {
   if (fake) vi.useFakeTimers();
@@ -26,12 +28,23 @@ async function upload(model: LatencyModel, keptAt = 0, fake = true) {
     if (fake) await vi.advanceTimersByTimeAsync(ms);
     else await new Promise((r) => setTimeout(r, ms));
   };
+  // Time goes on in steps until the work settles; work that never does fails the run.
+  const until = async <T>(p: Promise<T>, stepMs: number, what: string): Promise<T> => {
+    let done = false;
+    p.then(
+      () => (done = true),
+      () => (done = true),
+    );
+    for (let waited = 0; !done; waited += stepMs) {
+      if (waited >= LIMIT_MS) throw new Error(`SMP upload => ${what} still pending after ${LIMIT_MS} ms`);
+      await step(stepMs);
+    }
+    return p;
+  };
   kit.central.connect(id, 4000, {});
   await step(500);
   const m = new SmpUpdateManager(id, { central: kit.central, logger: silent });
-  const setup = m.setup();
-  await step(500);
-  await setup;
+  await until(m.setup(), 500, 'the setup');
   let firstAt = 0;
   let lastAt = 0;
   m.progress.subscribe((p) => {
@@ -39,10 +52,7 @@ async function upload(model: LatencyModel, keptAt = 0, fake = true) {
     if (p.bytesSent === p.imageSize) lastAt = Date.now();
   });
   const cpu = process.cpuUsage();
-  let done = false;
-  const run = m.start([{ image: 0, data: IMAGE }], Q8_UPGRADE_CONFIG).finally(() => (done = true));
-  if (fake) while (!done) await step(1000);
-  await run;
+  await until(m.start([{ image: 0, data: IMAGE }], Q8_UPGRADE_CONFIG), fake ? 1000 : 10, 'the upload');
   const used = process.cpuUsage(cpu);
   // Process time, the simulated chip's share included; the waits on its zero-delay timers are not.
   const cpuMs = (used.user + used.system) / 1000;

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  addBike,
   drawn,
   expect,
   expectToast,
@@ -12,6 +13,7 @@ import {
   shown,
   test,
   toastsSince,
+  topDialog,
   topSheet,
   useOwnKit,
 } from './fixtures';
@@ -45,10 +47,8 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
   const REAR_PATH = '/api/v1/user/device/reardevice';
   const LOOKUP_PATH = '/api/v1/user/device/reardevice/bindedbike';
 
-  async function addBike(page: Page, name: string): Promise<void> {
-    await shown(page, 'button-create-bike').click();
-    await shown(page, 'add-bike-name').locator('input').fill(name);
-    await shown(page, 'add-bike-done').click();
+  async function addNamedBike(page: Page, name: string): Promise<void> {
+    await addBike(page, name);
     // The garage names the new bike in its tab.
     await expect(shown(page, 'tab-0')).toHaveText(name);
   }
@@ -73,7 +73,7 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
     await page.clock.install();
     await signIn();
     const kit = kitOf(page);
-    await addBike(page, 'My bike');
+    await addNamedBike(page, 'My bike');
     await kit.setAdvertising('rear', false);
 
     await expect(shown(page, 'box-no-device')).toContainText('GET');
@@ -135,7 +135,7 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
     });
     await signIn();
     const kit = kitOf(page);
-    await addBike(page, 'My bike');
+    await addNamedBike(page, 'My bike');
     await getStarted(page);
     await foundSheet(page).getByTestId('found-connect').click();
     await expectToast(page, '该设备已绑定车辆“Their bike”');
@@ -172,7 +172,7 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
     await page.clock.install();
     await signIn();
     const kit = kitOf(page);
-    await addBike(page, 'My bike');
+    await addNamedBike(page, 'My bike');
     await kit.setAdvertising('rear', false);
     await getStarted(page);
     await expect(scanSheet(page).getByTestId('search-device-seconds')).toHaveText('已搜索 1 秒');
@@ -193,8 +193,6 @@ test.describe('journey 6: the link drops and the unit sleeps on the settings rou
   test.use({ locale: 'zh-CN' });
   test.setTimeout(90_000);
 
-  const dialog = (page: Page) =>
-    page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
   const settings = (page: Page) => shown(page, 'screen-device-rear-kit-setting');
   // The hub's rear page: a battery level while the link stands, "-%" while it is down.
   const rearBattery = (page: Page) => settings(page).getByTestId('rear-battery');
@@ -207,12 +205,13 @@ test.describe('journey 6: the link drops and the unit sleeps on the settings rou
   async function onSettingsRoute(
     page: Page,
     signIn: () => Promise<string>,
-    give: (phone: string) => Promise<void>,
+    request: APIRequestContext,
+    apiUrl: string,
   ) {
     const macs = await useOwnKit(page);
     const phone = await signIn();
     const kit = kitOf(page);
-    await give(phone);
+    await giveRearBike(request, apiUrl, { phone, name: 'Kit bike', rearMac: macs.rear, rearMac2: macs.q7 });
     // The kit lives as long as the page: a reload makes it anew.
     await page.reload();
     await kit.pairSlot(1, macs.leftShifter);
@@ -237,20 +236,13 @@ test.describe('journey 6: the link drops and the unit sleeps on the settings rou
     return { kit, macs };
   }
 
-  const giveBike =
-    (request: APIRequestContext, apiUrl: string, page: Page) =>
-    async (phone: string): Promise<void> => {
-      const macs = await kitOf(page).macs();
-      await giveRearBike(request, apiUrl, { phone, name: 'Kit bike', rearMac: macs.rear, rearMac2: macs.q7 });
-    };
-
   test('a drop while awake: the reconnect sheet counts down and the unit connects again by itself', async ({
     page,
     signIn,
     request,
     apiUrl,
   }) => {
-    const { kit, macs } = await onSettingsRoute(page, signIn, giveBike(request, apiUrl, page));
+    const { kit, macs } = await onSettingsRoute(page, signIn, request, apiUrl);
     const connects = () => kit.calls().then((c) => c.filter((x) => x === `connect sim-${macs.rear}`).length);
     const before = await connects();
     await kit.loseLink('rear');
@@ -279,10 +271,10 @@ test.describe('journey 6: the link drops and the unit sleeps on the settings rou
     request,
     apiUrl,
   }) => {
-    const { kit } = await onSettingsRoute(page, signIn, giveBike(request, apiUrl, page));
+    const { kit } = await onSettingsRoute(page, signIn, request, apiUrl);
     const read = (await kit.received('rear')).length;
     await kit.reportStatus('preSleep');
-    const warning = dialog(page);
+    const warning = topDialog(page);
     await expect(warning).toContainText('设备将在');
     await expect(warning).toContainText('秒后进入睡眠模式');
     await page.screenshot({ path: 'test-results/journey6-sleep-dialog.png' });
@@ -303,9 +295,9 @@ test.describe('journey 6: the link drops and the unit sleeps on the settings rou
     apiUrl,
   }) => {
     await page.clock.install();
-    const { kit } = await onSettingsRoute(page, signIn, giveBike(request, apiUrl, page));
+    const { kit } = await onSettingsRoute(page, signIn, request, apiUrl);
     await kit.reportStatus('preSleep');
-    await expect(dialog(page)).toContainText('设备将在');
+    await expect(topDialog(page)).toContainText('设备将在');
     await kit.loseLink('rear');
     await expect(page).toHaveURL(/\/home\/device$/);
     await expect(page.locator('[data-testid="sleep-warning"]:visible')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  acceptFirmwareTip,
   connectNewRear,
   expect,
   expectToast,
@@ -52,14 +53,6 @@ const percents = (labels: string[]): number[] =>
     const m = /^更新中\.\.\.(\d{2,3}\.\d)%$/.exec(l);
     return m ? [Number(m[1])] : [];
   });
-
-/** The garage tells once, after the connection, that the bike's devices have new firmware. */
-async function acceptFirmwareTip(page: Page): Promise<void> {
-  const tip = page.locator('[data-testid="dialog-info"]:visible');
-  await expect(tip).toContainText('有新的软件升级可用');
-  await tip.getByTestId('dialog-ok').click();
-  await expect(tip).toHaveCount(0);
-}
 
 /** From the connected rear unit: the hub, "固件升级", the firmware screen's Q7 block. */
 async function openFirmware(page: Page): Promise<{ screen: Locator; q7Block: Locator }> {

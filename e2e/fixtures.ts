@@ -14,10 +14,19 @@ interface ProjectMeta {
   apiUrl?: string;
 }
 
-/** The fixed SMS and e-mail code of the local account server. */
+/** A built-in cassette of the local account server. */
+export interface SeedCassette {
+  id: string;
+  index: number;
+  speed: number;
+  globalOffset: number;
+  gearOffsets: { gear: number; offset: number }[];
+}
+
+/** The local account server's seed: its fixed SMS and e-mail code, its built-in cassettes. */
 export const seed = JSON.parse(
   readFileSync(path.join(process.cwd(), 'testbed', 'server', 'fixtures', 'seed.json'), 'utf8'),
-) as { verificationCode: string };
+) as { verificationCode: string; cassettes: SeedCassette[] };
 
 /** The password the users made by the fixtures sign in with. */
 export const PASSWORD = 'Testbed-Pass-9';
@@ -45,6 +54,10 @@ export const shown = (page: Page, testId: string): Locator =>
 /** The sheet shown on top, once it has finished opening. */
 export const topSheet = (page: Page): Locator =>
   page.locator('ion-modal[data-testid="sheet"][data-presented="true"]').last();
+
+/** The dialog shown on top, once it has finished opening. */
+export const topDialog = (page: Page): Locator =>
+  page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
 
 export interface Logged {
   path: string;
@@ -356,20 +369,33 @@ export const test = base.extend<AppFixtures>({
 
 export { expect };
 
+/** From the garage: a new bike of this name, through the create button and the add-bike screen. */
+export async function addBike(page: Page, name: string): Promise<void> {
+  await shown(page, 'button-create-bike').click();
+  await shown(page, 'add-bike-name').locator('input').fill(name);
+  await shown(page, 'add-bike-done').click();
+}
+
 /**
  * From the empty garage of a signed-in rider: a new bike, then its rear unit found and connected
  * through the card and the sheets. The found-devices sheet is left open on "下一步，连接控制器".
  */
 export async function connectNewRear(page: Page): Promise<Locator> {
-  await shown(page, 'button-create-bike').click();
-  await shown(page, 'add-bike-name').locator('input').fill('My bike');
-  await shown(page, 'add-bike-done').click();
+  await addBike(page, 'My bike');
   // The permissions count as granted (`grantedBefore`), so the card opens the scan sheet at once.
   await shown(page, 'box-no-device').click();
   const found = topSheet(page).getByTestId('modal-device-searched');
   await found.getByTestId('found-connect').click();
   await expect(found.getByTestId('found-next')).toHaveText('下一步，连接控制器', { timeout: 20_000 });
   return found;
+}
+
+/** The garage tells once, after the connection, that the bike's devices have new firmware. */
+export async function acceptFirmwareTip(page: Page): Promise<void> {
+  const tip = page.locator('[data-testid="dialog-info"]:visible');
+  await expect(tip).toContainText('有新的软件升级可用');
+  await tip.getByTestId('dialog-ok').click();
+  await expect(tip).toHaveCount(0);
 }
 
 /**
@@ -382,6 +408,28 @@ export async function openHub(page: Page): Promise<Locator> {
   await expect(found).toHaveCount(0);
   await shown(page, 'box-rear-kit-main').click();
   return shown(page, 'screen-device-rear-kit-setting');
+}
+
+export interface NewRearHubOptions extends SignInOptions {
+  /** Runs with the rear unit connected, before the hub opens (and reads it). */
+  beforeHub?: () => Promise<void>;
+}
+
+/**
+ * The page's own kit, the rider signed in, a new bike's rear unit connected through the sheets (the
+ * firmware tip accepted when firmware is offered), then the rear-kit hub.
+ */
+export async function hubOfNewRear(
+  page: Page,
+  signIn: AppFixtures['signIn'],
+  { beforeHub, ...options }: NewRearHubOptions = {},
+): Promise<Locator> {
+  await useOwnKit(page);
+  await signIn(options);
+  await connectNewRear(page);
+  if (options.firmware) await acceptFirmwareTip(page);
+  await beforeHub?.();
+  return openHub(page);
 }
 
 /** The toasts shown since the last one a test waited for (`expectToast`), in order. */

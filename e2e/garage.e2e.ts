@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import {
+  addBike,
   connectNewRear,
   expect,
   expectToast,
@@ -10,6 +11,7 @@ import {
   requests,
   shown,
   test,
+  topDialog,
   topSheet,
   useOwnKit,
 } from './fixtures';
@@ -118,9 +120,7 @@ test('the garage runs its entry again after the me tab, not after a return from 
   await signIn();
   // The entry's sequence ends with the store check: one for the sign-in's entry.
   await expect.poll(() => storeChecks.length).toBe(1);
-  await shown(page, 'button-create-bike').click();
-  await shown(page, 'add-bike-name').locator('input').fill('My bike');
-  await shown(page, 'add-bike-done').click();
+  await addBike(page, 'My bike');
   await expect(shown(page, 'tab-0')).toHaveText('My bike');
 
   // A page pushed above the garage and popped again is no entry: with the clock run well past the
@@ -206,7 +206,7 @@ test('journey 10: a connected rear unit, its state screen, then deleted in the e
   await expect(editor.getByTestId('device-tile').first()).toHaveAttribute('data-marked', 'true');
   const sent = (await kit.received('rear')).length;
   await editor.getByTestId('editor-confirm').click();
-  const ask = page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
+  const ask = topDialog(page);
   await expect(ask).toContainText('删除主控设备时，已配对的控制器设备也会被解绑删除。确认删除设备？');
   await ask.getByTestId('dialog-ok').click();
   await expectToast(page, '已删除');

@@ -4,6 +4,7 @@ import {
   connectNewRear,
   expect,
   expectToast,
+  hubOfNewRear,
   kitOf,
   openHub,
   requests,
@@ -50,19 +51,6 @@ function expectCleanUpload(seen: SmpSeen[], from = 0): void {
   }
 }
 
-/** Signed in with the catalogue's firmware offered, the new rear unit connected, the hub open. */
-async function hub(page: Page, signIn: (o: { firmware: boolean }) => Promise<string>): Promise<Locator> {
-  await useOwnKit(page);
-  await signIn({ firmware: true });
-  await connectNewRear(page);
-  // The new unit's firmware is told once, over the found sheet.
-  const tip = page.getByTestId('dialog-info');
-  await expect(tip).toContainText('新的软件升级可用');
-  await tip.getByTestId('dialog-ok').click();
-  await expect(page.locator('[data-testid="dialog-info"]:visible')).toHaveCount(0);
-  return openHub(page);
-}
-
 /** The hub's "固件升级" to the firmware screen, then the Q8 image's "立即更新": the progress sheet. */
 async function openQ8Sheet(page: Page, hubScreen: Locator): Promise<Locator> {
   await hubScreen.getByTestId('row-firmware').click();
@@ -84,7 +72,7 @@ test.describe('the Q8 road and the local update screens', () => {
     apiUrl,
   }) => {
     const puts = rearPutPaths(page);
-    const hubScreen = await hub(page, signIn);
+    const hubScreen = await hubOfNewRear(page, signIn, { firmware: true });
     const kit = kitOf(page);
     const sheet = await openQ8Sheet(page, hubScreen);
     await expect(sheet.getByTestId('ota-progress')).toContainText('更新中...');
@@ -110,7 +98,7 @@ test.describe('the Q8 road and the local update screens', () => {
     apiUrl,
   }) => {
     const puts = rearPutPaths(page);
-    const hubScreen = await hub(page, signIn);
+    const hubScreen = await hubOfNewRear(page, signIn, { firmware: true });
     const kit = kitOf(page);
     await kit.addSmpFault({
       match: { group: 1, id: 1, chunk: 3 },
@@ -129,7 +117,7 @@ test.describe('the Q8 road and the local update screens', () => {
     page,
     signIn,
   }) => {
-    const hubScreen = await hub(page, signIn);
+    const hubScreen = await hubOfNewRear(page, signIn, { firmware: true });
     const kit = kitOf(page);
     await kit.addSmpFault({
       match: { group: 1, id: 1, chunk: 3 },
@@ -197,7 +185,7 @@ test.describe('local firmware files', () => {
       const h = r.headers();
       if (h.authorization) auth = { authorization: h.authorization, 'st-auth-mode': 'header' };
     });
-    await hub(page, signIn);
+    await hubOfNewRear(page, signIn, { firmware: true });
     await shown(page, 'screen-device-rear-kit-setting').getByTestId('page-back').click();
     await shown(page, 'box-rear-kit-main').getByTestId('debug-local-ota').click();
     const screen = shown(page, 'screen-device-firmware-upgrade-local');

@@ -3,11 +3,13 @@ import {
   connectNewRear,
   expect,
   expectToast,
+  hubOfNewRear,
   kitOf,
   openHub,
   requests,
   shown,
   test,
+  topDialog,
   topSheet,
   useOwnKit,
 } from './fixtures';
@@ -137,7 +139,7 @@ for (const tag of ['', ' @velmarook']) {
 
       await hub.getByTestId('page-shifter-keys').click();
       await keys.getByTestId('keys-reset').click();
-      const confirm = page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
+      const confirm = topDialog(page);
       await expect(confirm).toContainText('是否将按键重置为默认值？左手变降档，右手变升档。');
       await confirm.getByText('确定').click();
       // Left: every key one gear down (2); right: one gear up (1); up, down, then the function key.
@@ -178,10 +180,7 @@ for (const tag of ['', ' @velmarook']) {
     }
 
     test('disconnected: "-%", the pages greyed, the tabs still switch', async ({ page, signIn }) => {
-      await useOwnKit(page);
-      await signIn();
-      await connectNewRear(page);
-      const hub = await openHub(page);
+      const hub = await hubOfNewRear(page, signIn);
       await hubRead(page);
       await expect(hub.getByTestId('card-cassette')).toContainText('12 SPD');
       await expect(hub.getByTestId('rear-battery')).toHaveText(/^\d+%$/);
@@ -213,10 +212,7 @@ for (const tag of ['', ' @velmarook']) {
       consoleErrors,
     }) => {
       test.slow(); // Two drops, each reconnected through the scan sheet.
-      await useOwnKit(page);
-      await signIn();
-      await connectNewRear(page);
-      const hub = await openHub(page);
+      const hub = await hubOfNewRear(page, signIn);
       await hubRead(page);
       await expect(hub.getByTestId('card-cassette')).toContainText('12 SPD');
       await hub.getByText('档位使用率').click();

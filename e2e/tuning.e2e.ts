@@ -1,42 +1,26 @@
 import { randomInt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { KitFrame } from '../testbed/kit/kit_frame';
 import {
-  connectNewRear,
   expect,
   expectToast,
+  hubOfNewRear,
   kitOf,
-  openHub,
   pauseClock,
   requests,
+  seed,
   shown,
   test,
+  topDialog,
   topSheet,
-  useOwnKit,
   type PageKit,
 } from './fixtures';
 
 const RANGE_TOAST = '超过调整范围，微调范围不能超过±100';
 const SETTING_PATH = '/api/v1/user/cassette/setting';
 
-interface BuiltIn {
-  id: string;
-  index: number;
-  speed: number;
-  globalOffset: number;
-  gearOffsets: { gear: number; offset: number }[];
-}
-const builtIns = (
-  JSON.parse(
-    readFileSync(path.join(process.cwd(), 'testbed', 'server', 'fixtures', 'seed.json'), 'utf8'),
-  ) as { cassettes: BuiltIn[] }
-).cassettes;
+const builtIns = seed.cassettes;
 const eleven = builtIns.find((c) => c.speed === 11)!;
-
-const dialog = (page: Page): Locator =>
-  page.locator('ion-modal[data-testid="dialog"][data-presented="true"]').last();
 
 /** The rear unit's frames since `from`: [cmdSet, cmd, ...data]. */
 async function framesSince(kit: PageKit, from: number, keep: (f: KitFrame) => boolean): Promise<number[][]> {
@@ -57,13 +41,9 @@ async function hubOf(
   signIn: () => Promise<string>,
   beforeRead: (kit: PageKit) => Promise<void> = () => Promise.resolve(),
 ): Promise<{ kit: PageKit; hub: Locator }> {
-  await useOwnKit(page);
   await page.clock.install();
-  await signIn();
   const kit = kitOf(page);
-  await connectNewRear(page);
-  await beforeRead(kit);
-  const hub = await openHub(page);
+  const hub = await hubOfNewRear(page, signIn, { beforeHub: () => beforeRead(kit) });
   await expect(hub.getByTestId('card-cassette')).toContainText('12 SPD');
   return { kit, hub };
 }
@@ -139,8 +119,8 @@ test.describe('journey 3: tuning the offsets', () => {
     // "全部重置": every gear to 0, in gear order.
     from = (await kit.received('rear')).length;
     await screen.getByTestId('offset-reset').click();
-    await expect(dialog(page)).toContainText('重置偏移量可能导致变速性能下降');
-    await dialog(page).getByTestId('dialog-ok').click();
+    await expect(topDialog(page)).toContainText('重置偏移量可能导致变速性能下降');
+    await topDialog(page).getByTestId('dialog-ok').click();
     await expect(value).toHaveText('0');
     await expect
       .poll(() => framesSince(kit, from, isWrite))
@@ -156,8 +136,8 @@ test.describe('journey 3: tuning the offsets', () => {
     await global.getByTestId('offset-step-+2').click();
     await expect(globalValue).toHaveText('2');
     await global.getByTestId('offset-reset').click();
-    await expect(dialog(page)).toContainText('重置整体偏移量可能导致变速性能下降');
-    await dialog(page).getByTestId('dialog-ok').click();
+    await expect(topDialog(page)).toContainText('重置整体偏移量可能导致变速性能下降');
+    await topDialog(page).getByTestId('dialog-ok').click();
     await expect(globalValue).toHaveText('0');
     expect(await framesSince(kit, from, isWrite)).toEqual([
       [1, 11, 2],
@@ -183,10 +163,10 @@ test.describe('journey 4: choosing a cassette', () => {
     const card = screen.getByTestId('cassette-card').filter({ hasText: '11 SPD' });
     const from = (await kit.received('rear')).length;
     await card.click();
-    await expect(dialog(page)).toContainText('当前车辆飞轮数为 12，替换后为 11，是否应用配置？');
-    await dialog(page).getByTestId('dialog-ok').click();
-    await expect(dialog(page)).toContainText('当前飞轮配置未保存，是否继续应用配置？');
-    await dialog(page).getByTestId('dialog-ok').click();
+    await expect(topDialog(page)).toContainText('当前车辆飞轮数为 12，替换后为 11，是否应用配置？');
+    await topDialog(page).getByTestId('dialog-ok').click();
+    await expect(topDialog(page)).toContainText('当前飞轮配置未保存，是否继续应用配置？');
+    await topDialog(page).getByTestId('dialog-ok').click();
     await expect(card).toHaveAttribute('data-in-use', 'true');
     await expect(screen.getByTestId('cassette-unsaved')).toHaveCount(0);
     expect(await framesSince(kit, from, isWrite)).toEqual([
@@ -229,8 +209,8 @@ test.describe('journey 4: choosing a cassette', () => {
     await hub.getByText('单档微调').click();
     const tuning = shown(page, 'screen-device-set-gear-offset');
     // A built-in cassette: the help first, then the warning above it.
-    await expect(dialog(page)).toContainText('对此飞轮（原厂飞轮）进行单档微调可能会导致变档问题');
-    await dialog(page).getByTestId('dialog-ok').click();
+    await expect(topDialog(page)).toContainText('对此飞轮（原厂飞轮）进行单档微调可能会导致变档问题');
+    await topDialog(page).getByTestId('dialog-ok').click();
     await closeHelp(page, 'help-gear-offsets', '单档微调');
     const gear = 5;
     const before = eleven.gearOffsets[gear].offset;

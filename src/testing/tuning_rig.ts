@@ -35,8 +35,8 @@ export async function startTuningRig(): Promise<TuningRig> {
     unit,
     settings,
     gearCommands: (from) =>
-      rig.rear.received
-        .slice(from)
+      rig
+        .framesSince(rig.rear, from)
         .filter((f) => f.cmdSet === 1)
         .map((f) => [f.cmd, ...f.data]),
     unitHas: async (state) => {

@@ -1,6 +1,7 @@
 import type { KitFrame } from './kit_frame';
 import { ACK, KitPeer, type KitPeerOptions, nak, type PeerReply, reply } from './kit_peer';
 import { Q7ChipPeer } from './chip_peers';
+import { FIXED_KIT_MACS } from './kit_macs';
 import { SmpServer, type SmpServerOptions } from './smp_server';
 
 const utf8 = (s: string): number[] => [...new TextEncoder().encode(s)];
@@ -100,7 +101,7 @@ export function defaultKeys(): Map<number, Map<number, number>> {
 
 function initialState(): RearUnitState {
   return {
-    mac: 'C0:FF:EE:00:00:01',
+    mac: FIXED_KIT_MACS.rear,
     serial: 'SN-0001',
     deviceName: 'RD-TN440-B',
     deviceModel: 'RD-TN440',
@@ -143,7 +144,7 @@ export class RearUnitPeer extends KitPeer {
     this.pairingScript = o.pairingScript ?? [];
     this.q7 = new Q7ChipPeer({
       protocolVersion: this.protocolVersion,
-      mac: o.q7Mac ?? 'C0:FF:EE:00:00:02',
+      mac: o.q7Mac ?? FIXED_KIT_MACS.q7,
       version: o.q7Version ?? [0x31, 0x30, 0x32, 0x52, 0x43],
     });
     this.smp = new SmpServer(o.smp);

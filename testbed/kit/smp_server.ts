@@ -2,6 +2,7 @@ import { decode } from 'cbor2';
 import { sha256 } from '../../src/common/utils/sha256';
 import { readMcubootImage } from '../../src/services/ble/smp/mcuboot_image';
 import { Rules, type Rule } from './fault_rules';
+import { keepRecent } from './record_window';
 import { seededRandom } from './seeded_random';
 
 // The Q8 chip's SMP server, transport-neutral like the kit's peers: request bytes go in through
@@ -157,7 +158,7 @@ interface UploadBody {
 export class SmpServer {
   images: SmpServerImage[];
   processingMs: number;
-  /** Every request the server has read, for assertions. */
+  /** The requests the server has read, for assertions (the newest ones in a long run). */
   readonly received: SmpRequestRecord[] = [];
   /** The rules that spoil its answers. */
   readonly faults = new Rules<SmpAnswerEvent, SmpFaultAction>(seededRandom(3));
@@ -219,7 +220,7 @@ export class SmpServer {
         id: frame[7],
         body: len === 0 ? {} : decode(Uint8Array.from(frame.slice(HEADER))),
       };
-      this.received.push(req);
+      keepRecent(this.received, req);
       this.later(this.processingMs, () => this.answer(req));
     }
   }

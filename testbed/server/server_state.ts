@@ -60,7 +60,6 @@ export interface RawDeviceRecord {
   json: Json;
 }
 
-/** The fixture garage given to a user: its bike, its rear unit's addresses and place. */
 /** One shifter record beside a given rear unit. */
 export interface ShifterOrder {
   type: number;
@@ -81,6 +80,7 @@ export interface RearKitOrder {
   shifters?: ShifterOrder[];
 }
 
+/** The fixture garage given to a user: its bike, its rear unit's addresses and place. */
 export interface GivenGarage {
   bikeId: string;
   rearMac: string;
@@ -178,11 +178,12 @@ export class ServerState {
     this.reset();
   }
 
-  /** The catalogue as the server answers it (to that user, with their faults). */
+  /** The catalogue as the server answers it. */
   get firmwareEntries(): Json[] {
     return this.firmware.map((f) => f.entry);
   }
 
+  /** The catalogue as the server answers that user, with their faults. */
   firmwareEntriesFor(userId: string): Json[] {
     const faults = this.firmwareFaults.get(userId);
     return this.firmware.map((f) => {
@@ -236,6 +237,15 @@ export class ServerState {
     if (first) this.giveGarage(first.id, { fixedIds: true });
   }
 
+  /** A copy of the fixture bike, the user's last one. */
+  private addFixtureBike(userId: string, id: string, name?: string): BikeRecord {
+    const template = this.seed.garage.bike;
+    const order = Math.max(0, ...this.bikes.filter((b) => b.userId === userId).map((b) => b.order)) + 1;
+    const bike: BikeRecord = { ...clone(template), id, name: name ?? template.name, userId, order };
+    this.bikes.push(bike);
+    return bike;
+  }
+
   /**
    * Gives a user the fixture garage: a new bike holding a rear unit, two shifters, a shift button,
    * a power meter and a saved cassette configuration. The seeded user gets the fixture's own ids
@@ -246,9 +256,7 @@ export class ServerState {
     const g = this.seed.garage;
     const fixed = o.fixedIds === true;
     const suffix = fixed ? '' : `-${randomUUID().slice(0, 8)}`;
-    const order = Math.max(0, ...this.bikes.filter((b) => b.userId === userId).map((b) => b.order)) + 1;
-    const bike: BikeRecord = { ...clone(g.bike), id: `${g.bike.id}${suffix}`, userId, order };
-    this.bikes.push(bike);
+    const bike = this.addFixtureBike(userId, `${g.bike.id}${suffix}`);
     const place = new Map<string, string>();
     const rearMac = o.rearMac ?? (fixed ? String(g.devices[0].fields.bleMacAddress) : randomMac());
     for (const d of g.devices) {
@@ -294,15 +302,7 @@ export class ServerState {
     if (!mac || mac2 === '' || this.rearByMac(mac)) return undefined;
     const g = this.seed.garage;
     const suffix = `-${randomUUID().slice(0, 8)}`;
-    const order = Math.max(0, ...this.bikes.filter((b) => b.userId === userId).map((b) => b.order)) + 1;
-    const bike: BikeRecord = {
-      ...clone(g.bike),
-      id: `bike-kit${suffix}`,
-      name: o.bikeName ?? g.bike.name,
-      userId,
-      order,
-    };
-    this.bikes.push(bike);
+    const bike = this.addFixtureBike(userId, `bike-kit${suffix}`, o.bikeName);
     const rearTemplate = g.devices.find((d) => d.type === 6)!;
     const shifterTemplate = g.devices.find((d) => d.type === 1)!;
     const rearVirtualId = `virtual-rear${suffix}`;
