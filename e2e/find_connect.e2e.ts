@@ -54,9 +54,8 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
   }
 
   /** The card's tap: the permissions count as granted before, so the scan sheet opens at once. */
-  async function getStarted(page: Page, then?: () => Promise<void>): Promise<void> {
+  async function getStarted(page: Page): Promise<void> {
     await shown(page, 'box-no-device').click();
-    await then?.();
   }
 
   const scanSheet = (page: Page) => topSheet(page).getByTestId('modal-search-device');
@@ -78,10 +77,12 @@ test.describe('journey 1: a new rider gets started and connects a rear unit', ()
 
     await expect(shown(page, 'box-no-device')).toContainText('GET');
     await expect(shown(page, 'box-no-device')).toContainText('STARTED');
-    // The clock stands from the tap on, so the sheet's start and ticks are counted.
-    await getStarted(page, () => pauseClock(page));
+    await getStarted(page);
     const sheet = page.getByTestId('modal-search-device');
     await expect(sheet).toBeAttached();
+    // The clock stands once the sheet is there (paused at the tap, it could hold back the sheet's
+    // own opening on a loaded machine); the search's first second is still to come.
+    await pauseClock(page);
     await expect(sheet).toContainText('请为设备装入电池，长按配对按钮直到指示灯闪烁');
     await page.clock.runFor(200 + 5000);
     await expect(sheet.getByTestId('search-device-seconds')).toHaveText('已搜索 5 秒');
